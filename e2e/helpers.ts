@@ -1,0 +1,52 @@
+import { expect, type Page, type APIRequestContext } from '@playwright/test';
+
+export const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora2026';
+export const ADMIN = process.env.VELMORA_DEMO_PHONE ?? '13800000000';
+export const TWO_ORGS = '13900000000';
+export const NO_COMPANY = '13700000000';
+
+/** The route of the screen on top, as the address mirrors it. */
+export async function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\//, '').split('?')[0]));
+}
+
+/** The top screen's parameters, decoded. */
+export async function topQuery(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const q = location.hash.split('?')[1] ?? '';
+    return Object.fromEntries(q.split('&').filter(Boolean).map((p) => p.split('=').map(decodeURIComponent)));
+  });
+}
+
+export async function expectRoute(page: Page, route: string): Promise<void> {
+  await expect.poll(() => topRoute(page)).toBe(route);
+}
+
+/** The visible screen. */
+export function screen(page: Page) {
+  return page.locator('.vm-screen:visible');
+}
+
+export async function expectMessage(page: Page, text: string): Promise<void> {
+  await expect(page.locator('.van-dialog:visible .van-dialog__message')).toHaveText(text);
+}
+
+export async function closeMessage(page: Page): Promise<void> {
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+}
+
+export async function signIn(page: Page, phone: string, password = PASSWORD): Promise<void> {
+  await page.goto('/');
+  await expectRoute(page, 'pages/login/login');
+  const s = screen(page);
+  await s.getByPlaceholder('请输入手机号').fill(phone);
+  await s.getByPlaceholder('请输入密码').fill(password);
+  await s.getByText('同意').click();
+  await s.getByRole('button', { name: '登录' }).click();
+}
+
+export async function force(request: APIRequestContext, body: { path: string; code?: number; msg?: string; noReply?: boolean; delayMs?: number; times?: number }): Promise<void> {
+  const res = await request.post('/__test/force', { data: body });
+  expect(res.ok()).toBe(true);
+}

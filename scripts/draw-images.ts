@@ -1,0 +1,88 @@
+// Draws the app's simple flat pictures as PNG files (run once; the results are committed).
+import { deflateSync } from 'node:zlib';
+import { writeFileSync, mkdirSync } from 'node:fs';
+
+type RGBA = [number, number, number, number];
+type Painter = (x: number, y: number, w: number, h: number) => RGBA | null;
+
+function crc32(buf: Buffer): number {
+  let c = ~0;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? (c >>> 1) ^ 0xedb88320 : c >>> 1;
+  }
+  return ~c >>> 0;
+}
+
+function chunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(body));
+  return Buffer.concat([len, body, crc]);
+}
+
+function png(w: number, h: number, paint: Painter): Buffer {
+  const raw = Buffer.alloc((w * 4 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    raw[y * (w * 4 + 1)] = 0;
+    for (let x = 0; x < w; x++) {
+      const p = paint(x, y, w, h) ?? [0, 0, 0, 0];
+      raw.set(p, y * (w * 4 + 1) + 1 + x * 4);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 6;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+const hex = (c: string): RGBA => [parseInt(c.slice(1, 3), 16), parseInt(c.slice(3, 5), 16), parseInt(c.slice(5, 7), 16), 255];
+
+/** A round badge with a lighter ring: the tile and row icons. */
+const badge = (color: string): Painter => (x, y, w) => {
+  const r = Math.hypot(x - w / 2 + 0.5, y - w / 2 + 0.5);
+  if (r > w / 2) return null;
+  if (r > w * 0.28 && r < w * 0.36) return [255, 255, 255, 255];
+  return hex(color);
+};
+
+/** Tab icons: a house, a grid and a person, grey or blue. */
+const tab = (kind: 1 | 2 | 3, color: string): Painter => (x, y, w) => {
+  const c = hex(color);
+  const u = x / w;
+  const v = y / w;
+  if (kind === 1) return (v > 0.45 && v < 0.9 && u > 0.2 && u < 0.8) || (v <= 0.45 && v > 0.1 && Math.abs(u - 0.5) < (v - 0.1) * 1.3) ? c : null;
+  if (kind === 2) return [0.1, 0.55].some((a) => u > a && u < a + 0.35) && [0.1, 0.55].some((b) => v > b && v < b + 0.35) ? c : null;
+  return Math.hypot(u - 0.5, v - 0.32) < 0.2 || (v > 0.58 && v < 0.92 && Math.abs(u - 0.5) < 0.38) ? c : null;
+};
+
+const header: Painter = (x, y, w, h) => {
+  const t = (x / w + y / h) / 2;
+  return [Math.round(76 - 30 * t), Math.round(104 + 40 * t), Math.round(239 - 20 * t), 255];
+};
+
+const out = 'src/static/images';
+mkdirSync(out, { recursive: true });
+const write = (name: string, w: number, h: number, p: Painter) => writeFileSync(`${out}/${name}`, png(w, h, p));
+
+for (const k of [1, 2, 3] as const) {
+  write(`tab${k}.png`, 48, 48, tab(k, '#46515B'));
+  write(`tab${k}_1.png`, 48, 48, tab(k, '#4C68EF'));
+}
+const colors = ['#4C68EF', '#2BB673', '#F5A623', '#E94F4F', '#8E6CEF', '#1FB5D6', '#F27B35', '#3D8BF2', '#5AC26B', '#C75FD4', '#2F9E8F', '#D9534F'];
+for (let i = 7; i <= 18; i++) write(`img${i}.png`, 88, 88, badge(colors[i - 7]));
+for (const [name, color] of [['img3.png', '#4C68EF'], ['img5.png', '#F5A623'], ['img45.png', '#E94F4F'], ['img21.png', '#4C68EF'], ['img62.png', '#F5A623'], ['img64.png', '#E94F4F'], ['img65.png', '#2BB673']] as const) write(name, 64, 64, badge(color));
+write('img22.png', 32, 32, (x, y) => (Math.abs(x - 12 - Math.abs(y - 16)) < 2.5 && y > 6 && y < 26 ? hex('#999999') : null));
+write('img19.png', 750, 320, header);
+write('img20.png', 160, 160, badge('#1FB5D6'));
+// the header picture is named .jpg by the screens; browsers read its PNG content all the same
+write('img44.jpg', 750, 400, header);

@@ -1,0 +1,119 @@
+import type { FastifyInstance } from 'fastify';
+import { MSG_CHOOSE_COMPANY, MSG_SESSION_LAPSED, requireUser } from './auth';
+import type { ServerContext } from './context';
+import { ApiError, ok } from './envelope';
+import { UNUSABLE_HASH, verifyPassword } from './passwords';
+import type { CompanyChoice, LoginResult, Profile } from './wire';
+
+export const MSG_BAD_LOGIN = '手机号或密码错误';
+export const MSG_CANCELLED = '账号已注销';
+export const MSG_NO_SUCH_COMPANY = '机构不存在';
+
+interface LoginBody {
+  phoneNumber: string;
+  password: string;
+}
+
+interface SelectCompanyBody {
+  id: number;
+}
+
+interface UserRow {
+  id: number;
+  passwordHash: string;
+  status: string;
+  realName: string;
+  phoneNumber: string;
+}
+
+interface MembershipRow {
+  companyId: number;
+  companyName: string;
+  roleName: string;
+  adminFlag: string;
+  appPageCodes: string;
+}
+
+export function registerAccount(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, auth } = ctx;
+  const userByPhone = db.prepare<[string], UserRow>(
+    `SELECT id, password_hash AS passwordHash, status, real_name AS realName, phone_number AS phoneNumber
+       FROM users WHERE phone_number = ?`,
+  );
+  const userById = db.prepare<[number], UserRow>(
+    `SELECT id, password_hash AS passwordHash, status, real_name AS realName, phone_number AS phoneNumber
+       FROM users WHERE id = ?`,
+  );
+  const companiesOf = db.prepare<[number], CompanyChoice>(
+    `SELECT c.id AS companyId, c.name
+       FROM memberships m JOIN companies c ON c.id = m.company_id
+      WHERE m.user_id = ? ORDER BY c.id`,
+  );
+  const membership = db.prepare<[number, number], MembershipRow>(
+    `SELECT c.id AS companyId, c.name AS companyName, m.role_name AS roleName,
+            m.admin_flag AS adminFlag, m.app_page_codes AS appPageCodes
+       FROM memberships m JOIN companies c ON c.id = m.company_id
+      WHERE m.user_id = ? AND m.company_id = ?`,
+  );
+
+  app.post<{ Body: LoginBody }>(
+    '/api/user/login',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phoneNumber', 'password'],
+          properties: { phoneNumber: { type: 'string', maxLength: 32 }, password: { type: 'string', maxLength: 128 } },
+        },
+      },
+    },
+    async (request) => {
+      const { phoneNumber, password } = request.body;
+      const user = userByPhone.get(phoneNumber);
+      // An unknown number costs one hash too, so that timing does not tell which numbers exist.
+      const matches = await verifyPassword(password, user?.passwordHash ?? UNUSABLE_HASH);
+      if (!user || !matches) throw new ApiError(500, MSG_BAD_LOGIN);
+      if (user.status !== 'ACTIVE') throw new ApiError(500, MSG_CANCELLED);
+      const companys = companiesOf.all(user.id);
+      const token = auth.issueToken(user.id, companys.length === 1 ? companys[0].companyId : null);
+      const result: LoginResult = { token, companys };
+      return ok(result);
+    },
+  );
+
+  app.post<{ Body: SelectCompanyBody }>(
+    '/api/user/select/company',
+    {
+      schema: {
+        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
+      },
+    },
+    async (request) => {
+      const session = requireUser(request);
+      // A company the user is not in is refused exactly like one that does not exist.
+      if (!membership.get(session.userId, request.body.id)) throw new ApiError(500, MSG_NO_SUCH_COMPANY);
+      auth.bindCompany(session.tokenId, request.body.id);
+      return ok(null);
+    },
+  );
+
+  app.get('/api/user/profile', async (request) => {
+    const session = requireUser(request);
+    const user = userById.get(session.userId);
+    if (!user) throw new ApiError(401, MSG_SESSION_LAPSED);
+    if (session.companyId === 0 && session.companyCount > 1) throw new ApiError(500, MSG_CHOOSE_COMPANY);
+    const place = session.companyId === 0 ? undefined : membership.get(session.userId, session.companyId);
+    const profile: Profile = {
+      companyId: place?.companyId ?? 0,
+      companyName: place?.companyName ?? '',
+      realName: user.realName,
+      roleName: place?.roleName ?? '',
+      adminFlag: place?.adminFlag ?? 'NO',
+      appPageCodes: place?.appPageCodes ?? '',
+      phoneNumber: user.phoneNumber,
+      userId: user.id,
+    };
+    return ok(profile);
+  });
+}

@@ -1,0 +1,69 @@
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAccount } from './account';
+import { createAuth, installAuth } from './auth';
+import type { Clock, RegisterArea, ServerContext, SmsSender } from './context';
+import { openDatabase } from './db/database';
+import { isEmpty, seedDemo } from './db/seed';
+import { installEnvelope } from './envelope';
+import { registerScan } from './scan';
+import { loadSettings, type Settings } from './settings';
+import { registerTestHooks } from './testHooks';
+
+export interface ServerOptions {
+  /** SQLite file, or ':memory:' */
+  dbPath: string;
+  clock?: Clock;
+  /** overrides of the settings read from the environment */
+  settings?: Partial<Settings>;
+  /** adds the /__test/ routes (tests and the demo only) */
+  testHooks?: boolean;
+  smsSender?: SmsSender;
+  /** serves the built app from this folder, index.html at '/' */
+  staticDir?: string;
+  /** fills an empty database with the demo data */
+  seed?: boolean;
+  /** Fastify's request log; off unless asked for */
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** the server's shared context, for area modules and tests */
+    velmora: ServerContext;
+  }
+}
+
+/** The API areas, in the order their routes are added. */
+const AREAS: readonly RegisterArea[] = [registerAccount, registerScan];
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const settings: Settings = { ...loadSettings(), ...options.settings };
+  const clock = options.clock ?? (() => new Date());
+  const db = openDatabase(options.dbPath);
+  if (options.seed && isEmpty(db)) seedDemo(db, { settings, now: clock() });
+
+  const app = Fastify({ logger: options.logger ?? false });
+  app.addHook('onClose', async () => db.close());
+
+  const ctx: ServerContext = {
+    db,
+    clock,
+    settings,
+    auth: createAuth(db),
+    smsSender: options.smsSender ?? (() => undefined),
+  };
+  app.decorate('velmora', ctx);
+
+  installEnvelope(app);
+  // before the token check, so that forced replies also stand in for 401s
+  if (options.testHooks) registerTestHooks(app, ctx);
+  installAuth(app, ctx.auth);
+  for (const register of AREAS) register(app, ctx);
+
+  if (options.staticDir) {
+    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' });
+  }
+  return app;
+}

@@ -1,0 +1,29 @@
+/**
+ * Date texts as the app writes them: numbers without leading zeros,
+ * "2026-3-5" and "2026-3-5 9:7:3". Read and written in the server's local time.
+ */
+export function dateText(d: Date): string {
+  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
+}
+
+export function dateTimeText(d: Date): string {
+  return `${dateText(d)} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
+}
+
+/** Reads the date part of a date or date-time text, with or without leading zeros. */
+export function parseDateText(text: string): { year: number; month: number; day: number } | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[ T])/.exec(text);
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  return { year, month, day };
+}
+
+/** Whole months lived by `now`, worded "N月龄"; "" when the birthday cannot be read or lies ahead. */
+export function monthAgeText(birthday: string, now: Date): string {
+  const born = parseDateText(birthday);
+  if (!born) return '';
+  let months = (now.getFullYear() - born.year) * 12 + (now.getMonth() + 1 - born.month);
+  if (now.getDate() < born.day) months -= 1;
+  return months < 0 ? '' : `${months}月龄`;
+}

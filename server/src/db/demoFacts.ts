@@ -1,0 +1,56 @@
+/**
+ * Known objects of a freshly seeded demo database, for end-to-end tests and the demo
+ * script. A server test keeps them true to the seed.
+ */
+export const DEMO_FACTS = {
+  users: {
+    /** settings' demo phone (default): company 1 only, adminFlag "YES" */
+    manager: '13800000000',
+    /** both companies: codes ["1-12","1-13"] in company 1, ["1-1","1-7"] in company 2 */
+    technician: '13900000000',
+    /** no company yet: profile companyId 0 */
+    newcomer: '13700000000',
+  },
+  company1: {
+    id: 1,
+    name: 'Velmora示范牧场',
+    farm: { id: 1, name: '一分场', earTagPrefix: 'VMYC001' },
+    /** 一分场, A区, house "1" with 3 pens */
+    house: { id: 1, code: '1', qrcode: '02#1#1', penCount: 3 },
+    /** 一分场, B区, house "4" without pens */
+    emptyHouse: { id: 4, code: '4', qrcode: '02#1#4', penCount: 0 },
+    /** pens of house 1 of 一分场 and of house 2 of 一分场, one per group */
+    pens: {
+      rams: { id: 1, qrcode: '03#1#1', groupId: 1 },
+      ewes: { id: 2, qrcode: '03#1#2', groupId: 2 },
+      lambs: { id: 3, qrcode: '03#1#3', groupId: 3 },
+      fattening: { id: 4, qrcode: '03#1#4', groupId: 4 },
+      reserve: { id: 5, qrcode: '03#1#5', groupId: 5 },
+      isolation: { id: 6, qrcode: '03#1#6', groupId: 6 },
+    },
+    sheep: {
+      ram: { id: 1, qrcode: '04#1#1', code: 'VM0001', earTagCode: 'VMYC00126000001', location: '一分场-A区-1舍-1圈' },
+      ewe: { id: 7, qrcode: '04#1#7', code: 'VM0007', earTagCode: 'VMYC00126000007', location: '一分场-A区-1舍-2圈' },
+      /** gender UNKNOWN, father VM0001, mother VM0007 */
+      lamb: { id: 18, qrcode: '04#1#18', code: 'VM0018', earTagCode: 'VMYC00126000018', location: '一分场-A区-1舍-3圈' },
+      /** has a launchTime */
+      sold: { id: 30, qrcode: '04#1#30', code: 'VM0030' },
+      /** has a deathTime */
+      dead: { id: 47, qrcode: '04#1#47', code: 'VM0047' },
+    },
+    /** printed tags not yet given to a sheep ("05#" data: groupId and earTagCode) */
+    spareTags: {
+      lamb: { id: 1, qrcode: '05#1#1', groupId: 3, earTagCode: 'VMYC00126100001' },
+      isolation: { id: 3, qrcode: '05#1#3', groupId: 6, earTagCode: 'VMYC00126100003' },
+      ram: { id: 4, qrcode: '05#1#4', groupId: 1, earTagCode: 'VMYC00126100004' },
+    },
+  },
+  company2: {
+    id: 2,
+    name: '青山羊业合作社',
+    house: { id: 7, qrcode: '02#2#7' },
+    pen: { id: 14, qrcode: '03#2#14', groupId: 1 },
+    sheep: { id: 109, qrcode: '04#2#109', code: 'QS0001' },
+    spareTag: { id: 6, qrcode: '05#2#6', groupId: 6, earTagCode: 'QSHY00126100001' },
+  },
+} as const;

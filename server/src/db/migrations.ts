@@ -1,0 +1,148 @@
+/**
+ * The schema, as numbered steps. A database remembers the last step it ran in
+ * `PRAGMA user_version`; a new area adds a step at the end and never edits an old one.
+ */
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'accounts, locations, dictionaries, sheep',
+    sql: `
+      CREATE TABLE companies (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        phone_number TEXT NOT NULL UNIQUE,
+        password_hash TEXT NOT NULL,
+        real_name TEXT NOT NULL DEFAULT '',
+        -- ACTIVE, or CANCELLED once the user has cancelled the account
+        status TEXT NOT NULL DEFAULT 'ACTIVE',
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+
+      -- a user's place in one company: role and permission codes differ per company
+      CREATE TABLE memberships (
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        role_name TEXT NOT NULL DEFAULT '',
+        admin_flag TEXT NOT NULL DEFAULT 'NO',
+        app_page_codes TEXT NOT NULL DEFAULT '',
+        PRIMARY KEY (user_id, company_id)
+      );
+
+      -- only the sha256 of a token is kept; company_id stays NULL until a company is chosen
+      CREATE TABLE tokens (
+        id INTEGER PRIMARY KEY,
+        token_hash TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        company_id INTEGER REFERENCES companies(id),
+        created_at TEXT NOT NULL DEFAULT (datetime('now')),
+        revoked_at TEXT
+      );
+      CREATE INDEX tokens_user ON tokens(user_id);
+
+      -- login codes shown by the web back office, single use and short-lived
+      CREATE TABLE back_office_codes (
+        id INTEGER PRIMARY KEY,
+        code_hash TEXT NOT NULL UNIQUE,
+        issued_at_ms INTEGER NOT NULL,
+        used_at_ms INTEGER,
+        used_by_user_id INTEGER REFERENCES users(id),
+        used_company_id INTEGER REFERENCES companies(id)
+      );
+
+      CREATE TABLE sheep_groups (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL
+      );
+      INSERT INTO sheep_groups (id, name) VALUES
+        (1, '种公羊'), (2, '种母羊'), (3, '羔羊、妊娠及哺乳母羊'),
+        (4, '育肥羊'), (5, '后备羊'), (6, '隔离羊');
+
+      CREATE TABLE farms (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        name TEXT NOT NULL,
+        ear_tag_prefix TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX farms_company ON farms(company_id);
+
+      CREATE TABLE partitions (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        name TEXT NOT NULL
+      );
+      CREATE INDEX partitions_company ON partitions(company_id);
+
+      CREATE TABLE houses (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        farm_id INTEGER NOT NULL REFERENCES farms(id),
+        partition_id INTEGER NOT NULL REFERENCES partitions(id),
+        code TEXT NOT NULL
+      );
+      CREATE INDEX houses_company ON houses(company_id, farm_id, partition_id);
+
+      CREATE TABLE pens (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        house_id INTEGER NOT NULL REFERENCES houses(id),
+        group_id INTEGER NOT NULL REFERENCES sheep_groups(id),
+        code TEXT NOT NULL
+      );
+      CREATE INDEX pens_house ON pens(house_id);
+
+      CREATE TABLE dict_entries (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        type_id INTEGER NOT NULL CHECK (type_id BETWEEN 1 AND 7),
+        code TEXT NOT NULL,
+        name TEXT NOT NULL,
+        sort_order INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX dict_entries_type ON dict_entries(company_id, type_id, sort_order);
+
+      -- a sheep's group is its pen's group; launch_time and death_time are '' while it is on the farm
+      CREATE TABLE sheep (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        pen_id INTEGER NOT NULL REFERENCES pens(id),
+        ear_tag_code TEXT NOT NULL,
+        code TEXT NOT NULL,
+        kind_id INTEGER REFERENCES dict_entries(id),
+        gender TEXT NOT NULL DEFAULT 'UNKNOWN',
+        birthday TEXT NOT NULL DEFAULT '',
+        sterilization TEXT NOT NULL DEFAULT 'NO',
+        care_flag TEXT NOT NULL DEFAULT 'NO',
+        source TEXT NOT NULL DEFAULT 'BEAR',
+        father_code TEXT NOT NULL DEFAULT '',
+        mother_code TEXT NOT NULL DEFAULT '',
+        launch_time TEXT NOT NULL DEFAULT '',
+        death_time TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX sheep_pen ON sheep(pen_id);
+      CREATE INDEX sheep_company_code ON sheep(company_id, code);
+
+      -- printed ear tags not yet given to a sheep; sheep_id is set when one is used
+      CREATE TABLE ear_tags (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        farm_id INTEGER NOT NULL REFERENCES farms(id),
+        ear_tag_code TEXT NOT NULL,
+        group_id INTEGER NOT NULL REFERENCES sheep_groups(id),
+        sheep_id INTEGER REFERENCES sheep(id)
+      );
+      CREATE INDEX ear_tags_company ON ear_tags(company_id);
+    `,
+  },
+];

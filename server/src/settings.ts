@@ -1,0 +1,35 @@
+/** Server settings; each one can be overridden from the environment. */
+export interface Settings {
+  /** phone number of the seeded demo account */
+  demoPhone: string;
+  /** password of the seeded demo accounts */
+  demoPassword: string;
+  port: number;
+  /** SQLite file of the stand-in server */
+  dbPath: string;
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = {
+  demoPhone: '13800000000',
+  demoPassword: 'velmora2026',
+  port: 8086,
+  dbPath: 'data/velmora.sqlite',
+};
+
+function parsePort(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`VELMORA_PORT is not a port number: ${text}`);
+  }
+  return port;
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    demoPhone: env.VELMORA_DEMO_PHONE || DEFAULT_SETTINGS.demoPhone,
+    demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword,
+    port: parsePort(env.VELMORA_PORT, DEFAULT_SETTINGS.port),
+    dbPath: env.VELMORA_DB || DEFAULT_SETTINGS.dbPath,
+  };
+}

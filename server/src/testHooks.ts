@@ -1,0 +1,102 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from './context';
+import { ok, refusal } from './envelope';
+import { issueBackOfficeCode } from './scan';
+
+/** What the next calls of one API path do instead of (or before) their usual answer. */
+export interface ForcedReply {
+  path: string;
+  code?: number;
+  msg?: string;
+  delayMs?: number;
+  noReply?: boolean;
+  /** how many calls it applies to; 1 unless given */
+  times?: number;
+}
+
+interface ForceEntry extends Required<Pick<ForcedReply, 'times'>> {
+  code?: number;
+  msg: string;
+  delayMs: number;
+  noReply: boolean;
+}
+
+/**
+ * Hooks for end-to-end tests and the demo, under /__test/. They exist only when the
+ * server is built with `testHooks`; without it every path here is an unknown route.
+ */
+export function registerTestHooks(app: FastifyInstance, ctx: ServerContext): void {
+  const forced = new Map<string, ForceEntry>();
+
+  function take(path: string): ForceEntry | undefined {
+    const entry = forced.get(path);
+    if (!entry) return undefined;
+    entry.times -= 1;
+    if (entry.times <= 0) forced.delete(path);
+    return entry;
+  }
+
+  // Registered before the token check, so a forced reply comes whatever the caller sends.
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/__test/')) return;
+    const entry = take(path);
+    if (!entry) return;
+    if (entry.noReply) {
+      // Drop the connection at once: the browser sees a network failure, not a slow server.
+      reply.hijack();
+      request.raw.socket?.destroy();
+      return reply;
+    }
+    if (entry.delayMs > 0) await sleep(entry.delayMs);
+    if (entry.code !== undefined) return reply.code(200).send(refusal(entry.code, entry.msg));
+  });
+
+  app.post<{ Body: ForcedReply }>(
+    '/__test/force',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['path'],
+          properties: {
+            path: { type: 'string', pattern: '^/' },
+            code: { type: 'integer' },
+            msg: { type: 'string' },
+            delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
+            noReply: { type: 'boolean' },
+            times: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { path, code, msg, delayMs, noReply, times } = request.body;
+      forced.set(path, { code, msg: msg ?? '', delayMs: delayMs ?? 0, noReply: noReply ?? false, times: times ?? 1 });
+      return ok(null);
+    },
+  );
+
+  app.post('/__test/reset', async () => {
+    forced.clear();
+    return ok(null);
+  });
+
+  app.post('/__test/login-code', async () => ok({ code: issueBackOfficeCode(ctx.db, ctx.clock()) }));
+
+  app.post<{ Body: { phoneNumber: string } }>(
+    '/__test/revoke',
+    {
+      schema: {
+        body: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: { type: 'string' } } },
+      },
+    },
+    async (request) => {
+      const user = ctx.db
+        .prepare<[string], { id: number }>('SELECT id FROM users WHERE phone_number = ?')
+        .get(request.body.phoneNumber);
+      return ok({ revoked: user ? ctx.auth.revokeUserTokens(user.id) : 0 });
+    },
+  );
+}

@@ -1,0 +1,77 @@
+import type { Db } from './db/database';
+import { monthAgeText } from './dates';
+import type { HouseRecord, PenRecord, SheepRecord } from './wire';
+
+// Each loader takes the caller's company: an object of another company reads as missing.
+
+export function loadHouse(db: Db, companyId: number, houseId: number): HouseRecord | undefined {
+  return db
+    .prepare<[number, number], HouseRecord>(
+      `SELECT h.id, h.code,
+              (SELECT COUNT(*) FROM pens p WHERE p.house_id = h.id) AS penCount,
+              f.id AS farmId, f.name AS farmName, pt.id AS partitionId, pt.name AS partitionName
+         FROM houses h
+         JOIN farms f ON f.id = h.farm_id
+         JOIN partitions pt ON pt.id = h.partition_id
+        WHERE h.id = ? AND h.company_id = ?`,
+    )
+    .get(houseId, companyId);
+}
+
+export function loadPen(db: Db, companyId: number, penId: number): PenRecord | undefined {
+  return db
+    .prepare<[number, number], PenRecord>(
+      `SELECT p.id, p.code, p.group_id AS groupId, g.name AS groupName,
+              f.id AS farmId, f.name AS farmName, pt.id AS partitionId, pt.name AS partitionName,
+              h.id AS houseId, h.code AS houseCode,
+              (SELECT COUNT(*) FROM sheep s WHERE s.pen_id = p.id) AS sheepCount,
+              (SELECT COUNT(*) FROM sheep s
+                WHERE s.pen_id = p.id AND s.launch_time = '' AND s.death_time = '') AS sheepCountActive
+         FROM pens p
+         JOIN sheep_groups g ON g.id = p.group_id
+         JOIN houses h ON h.id = p.house_id
+         JOIN farms f ON f.id = h.farm_id
+         JOIN partitions pt ON pt.id = h.partition_id
+        WHERE p.id = ? AND p.company_id = ?`,
+    )
+    .get(penId, companyId);
+}
+
+/** The place of a sheep in one text, farm to pen. */
+export function locationText(farmName: string, partitionName: string, houseCode: string, penCode: string): string {
+  return `${farmName}-${partitionName}-${houseCode}舍-${penCode}圈`;
+}
+
+type SheepRow = Omit<SheepRecord, 'location' | 'monthAge'> & {
+  farmName: string;
+  partitionName: string;
+  houseCode: string;
+  penCode: string;
+};
+
+export function loadSheep(db: Db, companyId: number, sheepId: number, now: Date): SheepRecord | undefined {
+  const row = db
+    .prepare<[number, number], SheepRow>(
+      `SELECT s.id, s.ear_tag_code AS earTagCode, s.code, p.group_id AS groupId, g.name AS groupName,
+              COALESCE(k.name, '') AS kindName, s.birthday, s.gender, s.sterilization,
+              s.care_flag AS careFlag, s.launch_time AS launchTime, s.death_time AS deathTime,
+              f.id AS farmId, s.father_code AS fatherCode, s.mother_code AS motherCode,
+              f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
+         FROM sheep s
+         JOIN pens p ON p.id = s.pen_id
+         JOIN sheep_groups g ON g.id = p.group_id
+         JOIN houses h ON h.id = p.house_id
+         JOIN farms f ON f.id = h.farm_id
+         JOIN partitions pt ON pt.id = h.partition_id
+         LEFT JOIN dict_entries k ON k.id = s.kind_id
+        WHERE s.id = ? AND s.company_id = ?`,
+    )
+    .get(sheepId, companyId);
+  if (!row) return undefined;
+  const { farmName, partitionName, houseCode, penCode, ...sheep } = row;
+  return {
+    ...sheep,
+    location: locationText(farmName, partitionName, houseCode, penCode),
+    monthAge: monthAgeText(row.birthday, now),
+  };
+}

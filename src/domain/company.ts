@@ -1,0 +1,17 @@
+/** One organisation of the login answer. */
+export interface CompanyChoice {
+  companyId: number;
+  name: string;
+}
+
+/** The choice list as handed over between screens; anything malformed is an empty list. */
+export function parseCompanys(text: string | undefined): CompanyChoice[] {
+  try {
+    const parsed: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(parsed)
+      ? parsed.filter((c): c is CompanyChoice => typeof c === 'object' && c !== null && typeof c.companyId === 'number')
+      : [];
+  } catch {
+    return [];
+  }
+}

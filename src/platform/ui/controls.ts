@@ -1,0 +1,6 @@
+// Stock controls, each with its own styles, so a screen pulls in only what it names.
+import 'vant/es/button/style/index';
+import 'vant/es/field/style/index';
+import 'vant/es/checkbox/style/index';
+import 'vant/es/badge/style/index';
+export { Button, Field, Checkbox, Badge } from 'vant';
