@@ -1,4 +1,7 @@
-import { expect, type Page, type APIRequestContext } from '@playwright/test';
+import { expect, devices, type Page, type APIRequestContext } from '@playwright/test';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { makeCameraVideo, launchWithCamera } from './fixtures/camera';
 
 export const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora2026';
 export const ADMIN = process.env.VELMORA_DEMO_PHONE ?? '13800000000';
@@ -49,4 +52,20 @@ export async function signIn(page: Page, phone: string, password = PASSWORD): Pr
 export async function force(request: APIRequestContext, body: { path: string; code?: number; msg?: string; noReply?: boolean; delayMs?: number; times?: number }): Promise<void> {
   const res = await request.post('/__test/force', { data: body });
   expect(res.ok()).toBe(true);
+}
+
+export const BASE_URL = `http://127.0.0.1:${process.env.VELMORA_E2E_PORT ?? 8187}`;
+
+/**
+ * A phone-sized page in a browser of its own whose camera shows the given code
+ * (the fake camera is process-wide). Close the browser when done.
+ */
+export async function pageWithCamera(text: string, kind: 'qr' | 'code128' | 'blank' = 'qr'): Promise<{ page: Page; close: () => Promise<void> }> {
+  const file = join(tmpdir(), `velmora-cam-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.y4m`);
+  await makeCameraVideo(text, kind, file);
+  const browser = await launchWithCamera(file);
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: BASE_URL, locale: 'zh-CN' });
+  await context.grantPermissions(['camera'], { origin: BASE_URL });
+  const page = await context.newPage();
+  return { page, close: () => browser.close() };
 }

@@ -86,3 +86,26 @@ write('img19.png', 750, 320, header);
 write('img20.png', 160, 160, badge('#1FB5D6'));
 // the header picture is named .jpg by the screens; browsers read its PNG content all the same
 write('img44.jpg', 750, 400, header);
+
+// scan page and archive: ear-tag icon, picker arrow, ticks, scan card, parent and section icons
+write('img28.png', 36, 36, badge('#2BB673'));
+write('img24.png', 24, 24, (x, y) => (y > 8 && y < 17 && Math.abs(x - 11.5) < 17 - y && Math.abs(x - 11.5) > 13.5 - y ? hex('#999999') : null));
+const ring = (fill: boolean): Painter => (x, y, w) => {
+  const r = Math.hypot(x - w / 2 + 0.5, y - w / 2 + 0.5);
+  if (r > w / 2 - 1) return null;
+  if (!fill) return r > w / 2 - 3.5 ? hex('#B8BEC6') : null;
+  const u = x / w;
+  const v = y / w;
+  const check = (Math.abs(v - (u + 0.28)) < 0.07 && u > 0.25 && u < 0.45) || (Math.abs(v - (1.16 - u)) < 0.07 && u >= 0.42 && u < 0.75);
+  return check ? [255, 255, 255, 255] : hex('#4C68EF');
+};
+write('img41.png', 40, 40, ring(false));
+write('img42.png', 40, 40, ring(true));
+write('img63.png', 96, 96, (x, y) => {
+  const cell = (a: number, b: number) => Math.floor(a / 12) % 2 === Math.floor(b / 12) % 2;
+  const corner = (x < 36 && y < 36) || (x >= 60 && y < 36) || (x < 36 && y >= 60);
+  return corner ? (x % 36 > 6 && x % 36 < 30 && y % 36 > 6 && y % 36 < 30 && !(x % 36 > 12 && x % 36 < 24 && y % 36 > 12 && y % 36 < 24) ? null : hex('#4C68EF')) : cell(x, y) ? hex('#4C68EF') : null;
+});
+write('img30.png', 36, 36, badge('#3D8BF2'));
+write('img29.png', 36, 36, badge('#E27AB6'));
+for (const [name, color] of [['img31.png', '#4C68EF'], ['img32.png', '#E27AB6'], ['img33.png', '#F5A623'], ['img34.png', '#2BB673'], ['img35.png', '#E94F4F'], ['img36.png', '#8a939c']] as const) write(name, 36, 36, badge(color));

@@ -11,7 +11,7 @@ export interface SessionPort {
 }
 
 type Options = RequestOptions<object, unknown>;
-type Methods = { [N in OpName]: (options: RequestOptions<ReqOf<N>, ResOf<N>>) => void };
+type Methods = { [N in OpName]: (options: RequestOptions<ReqOf<N>, ResOf<N>>) => Promise<void> };
 
 export class ApiClient {
   constructor(

@@ -1,0 +1,47 @@
+import { test, expect } from '@playwright/test';
+import { TWO_ORGS, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery } from './helpers';
+
+async function toOperations(page: import('@playwright/test').Page) {
+  await signIn(page, TWO_ORGS);
+  await screen(page).getByText('Velmora示范牧场').click();
+  await screen(page).getByRole('button', { name: '进 入' }).click();
+  await expectRoute(page, 'pages/index/index');
+  await page.locator('.vm-tab', { hasText: '操作' }).click();
+}
+
+test('the 消毒 tile scans a printed house code and opens disinfection with the text whole', async () => {
+  // a text with "#" and "&" that no screen may cut
+  const code = '02#1#1&x=1';
+  const cam = await pageWithCamera(code);
+  try {
+    const { page } = cam;
+    await toOperations(page);
+    await screen(page).getByText('消毒').click();
+    await expectMessage(page, '扫码成功');
+    await expectRoute(page, 'pages/operate/operate');
+    await closeMessage(page);
+    await expectRoute(page, 'pages/disinfect/disinfect');
+    expect((await topQuery(page)).qrcode).toBe(code);
+    await expect(page.locator('.vm-titlebar-title')).toHaveText('消毒');
+    await expect(page.locator('.vm-titlebar-button')).toHaveText('历史记录');
+  } finally {
+    await cam.close();
+  }
+});
+
+test('a cancelled scan shows nothing and stays on the tab', async () => {
+  // the camera sees no code: the user gives up
+  const cam = await pageWithCamera('', 'blank');
+  try {
+    const { page } = cam;
+    await toOperations(page);
+    await screen(page).getByText('消毒').click();
+    await page.locator('.vm-scanner').getByText('取消').click();
+    await expect(page.locator('.vm-scanner')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+    await expectRoute(page, 'pages/operate/operate');
+  } finally {
+    await cam.close();
+  }
+});
