@@ -7,6 +7,8 @@ export interface Settings {
   port: number;
   /** SQLite file of the stand-in server */
   dbPath: string;
+  /** folder of uploaded pictures, or ':memory:' to keep them in memory */
+  uploadsDir: string;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -14,6 +16,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   demoPassword: 'velmora2026',
   port: 8086,
   dbPath: 'data/velmora.sqlite',
+  uploadsDir: 'data/uploads',
 };
 
 function parsePort(text: string | undefined, fallback: number): number {
@@ -26,10 +29,13 @@ function parsePort(text: string | undefined, fallback: number): number {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dbPath = env.VELMORA_DB || DEFAULT_SETTINGS.dbPath;
   return {
     demoPhone: env.VELMORA_DEMO_PHONE || DEFAULT_SETTINGS.demoPhone,
     demoPassword: env.VELMORA_DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword,
     port: parsePort(env.VELMORA_PORT, DEFAULT_SETTINGS.port),
-    dbPath: env.VELMORA_DB || DEFAULT_SETTINGS.dbPath,
+    dbPath,
+    // pictures belong to the data: a database in memory keeps its pictures in memory too
+    uploadsDir: env.VELMORA_UPLOADS || (dbPath === ':memory:' ? ':memory:' : DEFAULT_SETTINGS.uploadsDir),
   };
 }

@@ -1,3 +1,5 @@
+import { appConfig } from './config';
+
 /** The 78 screens, in the app's order. */
 export interface RouteDef {
   route: string;
@@ -102,9 +104,8 @@ export function routeDef(route: string): RouteDef | undefined {
   return byRoute.get(route);
 }
 
-export const FIRST_SCREEN = 'pages/index/index';
+export const APP_NAME = appConfig.name;
+export const FIRST_SCREEN = appConfig.firstScreen;
 export const LOGIN = 'pages/login/login';
 
 export const tabRoutes = routes.filter((r) => r.tab).sort((a, b) => (a.tab ?? 0) - (b.tab ?? 0));
-
-export const APP_NAME = 'Velmora';

@@ -3,4 +3,6 @@ import 'vant/es/button/style/index';
 import 'vant/es/field/style/index';
 import 'vant/es/checkbox/style/index';
 import 'vant/es/badge/style/index';
-export { Button, Field, Checkbox, Badge } from 'vant';
+import 'vant/es/picker/style/index';
+import 'vant/es/popup/style/index';
+export { Button, Field, Checkbox, Badge, Picker, Popup } from 'vant';
