@@ -109,3 +109,24 @@ write('img63.png', 96, 96, (x, y) => {
 write('img30.png', 36, 36, badge('#3D8BF2'));
 write('img29.png', 36, 36, badge('#E27AB6'));
 for (const [name, color] of [['img31.png', '#4C68EF'], ['img32.png', '#E27AB6'], ['img33.png', '#F5A623'], ['img34.png', '#2BB673'], ['img35.png', '#E94F4F'], ['img36.png', '#8a939c']] as const) write(name, 36, 36, badge(color));
+
+// company data: the picker arrow and the empty licence tile (a grey frame with a plus)
+write('img37.png', 28, 28, (x, y) => (Math.abs(x - 10 - Math.abs(y - 14)) < 2.2 && y > 5 && y < 23 ? hex('#B8BEC6') : null));
+write('img23.png', 96, 96, (x, y) => {
+  const frame = x >= 6 && x < 90 && y >= 6 && y < 90 && !(x >= 10 && x < 86 && y >= 10 && y < 86);
+  const plus = (Math.abs(x - 47.5) < 3 && y > 26 && y < 70) || (Math.abs(y - 47.5) < 3 && x > 26 && x < 70);
+  return frame || plus ? hex('#B8BEC6') : null;
+});
+
+// record forms: the in-form scan icon (frame corners and a scan line) and the list's search icon (a magnifier)
+write('img38.png', 44, 44, (x, y) => {
+  const edge = (a: number) => a < 4 || a >= 40;
+  const near = (a: number) => a < 14 || a >= 30;
+  const corner = (edge(x) && near(y)) || (edge(y) && near(x));
+  return corner || (Math.abs(y - 21.5) < 1.5 && x > 8 && x < 36) ? hex('#4C68EF') : null;
+});
+write('img44.png', 44, 44, (x, y) => {
+  const r = Math.hypot(x - 18, y - 18);
+  const handle = x > 27 && y > 27 && x < 40 && y < 40 && Math.abs(x - y) < 3.5;
+  return (r > 10 && r < 14) || handle ? hex('#8a939c') : null;
+});

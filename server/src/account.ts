@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { MSG_CHOOSE_COMPANY, MSG_SESSION_LAPSED, requireUser } from './auth';
 import type { ServerContext } from './context';
 import { ApiError, ok } from './envelope';
-import { UNUSABLE_HASH, verifyPassword } from './passwords';
+import { checkNewPassword, hashPassword, UNUSABLE_HASH, verifyPassword } from './passwords';
 import type { CompanyChoice, LoginResult, Profile } from './wire';
 
 export const MSG_BAD_LOGIN = '手机号或密码错误';
 export const MSG_CANCELLED = '账号已注销';
 export const MSG_NO_SUCH_COMPANY = '机构不存在';
+export const MSG_WRONG_OLD_PASSWORD = '原密码错误';
 
 interface LoginBody {
   phoneNumber: string;
@@ -16,6 +17,11 @@ interface LoginBody {
 
 interface SelectCompanyBody {
   id: number;
+}
+
+interface PasswordEditBody {
+  oldPassword: string;
+  newPassword: string;
 }
 
 interface UserRow {
@@ -55,6 +61,8 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
        FROM memberships m JOIN companies c ON c.id = m.company_id
       WHERE m.user_id = ? AND m.company_id = ?`,
   );
+  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const cancelUser = db.prepare<[number]>("UPDATE users SET status = 'CANCELLED' WHERE id = ?");
 
   app.post<{ Body: LoginBody }>(
     '/api/user/login',
@@ -115,5 +123,50 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
       userId: user.id,
     };
     return ok(profile);
+  });
+
+  app.post<{ Body: PasswordEditBody }>(
+    '/api/user/password/edit',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['oldPassword', 'newPassword'],
+          properties: { oldPassword: { type: 'string', maxLength: 128 }, newPassword: { type: 'string', maxLength: 128 } },
+        },
+      },
+    },
+    async (request) => {
+      const session = requireUser(request);
+      const { oldPassword, newPassword } = request.body;
+      if (oldPassword === '') throw new ApiError(500, '请输入原密码');
+      checkNewPassword(newPassword, '请输入新密码');
+      const user = userById.get(session.userId);
+      if (!user || !(await verifyPassword(oldPassword, user.passwordHash))) {
+        throw new ApiError(500, MSG_WRONG_OLD_PASSWORD);
+      }
+      const hash = await hashPassword(newPassword);
+      // the app signs in again afterwards, so the current token goes too
+      db.transaction(() => {
+        setPassword.run(hash, session.userId);
+        auth.revokeUserTokens(session.userId);
+      })();
+      return ok(null);
+    },
+  );
+
+  app.post('/api/user/logout', async (request) => {
+    auth.revokeToken(requireUser(request).tokenId);
+    return ok(null);
+  });
+
+  // The account stays (its records name it) but can never sign in again.
+  app.post('/api/user/logoff', async (request) => {
+    const { userId } = requireUser(request);
+    db.transaction(() => {
+      cancelUser.run(userId);
+      auth.revokeUserTokens(userId);
+    })();
+    return ok(null);
   });
 }

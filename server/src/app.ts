@@ -2,14 +2,24 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './account';
+import { registerAreas } from './areas';
 import { createAuth, installAuth } from './auth';
-import type { Clock, RegisterArea, ServerContext, SmsSender } from './context';
+import { registerBulletins } from './bulletins';
+import { registerCompany } from './company';
+import type { Clock, RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
+import { registerEarTags } from './earTags';
 import { installEnvelope } from './envelope';
+import { registerLocations } from './locations';
 import { registerScan } from './scan';
 import { loadSettings, type Settings } from './settings';
+import { registerSheep } from './sheep';
+import { registerSignup } from './signup';
+import { registerSms } from './sms';
 import { registerTestHooks } from './testHooks';
+import { registerUpload } from './upload';
+import { createUploadStore } from './uploadStore';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
@@ -19,6 +29,7 @@ export interface ServerOptions {
   settings?: Partial<Settings>;
   /** adds the /__test/ routes (tests and the demo only) */
   testHooks?: boolean;
+  /** the SMS gateway; with `testHooks` every message also goes to the outbox hook */
   smsSender?: SmsSender;
   /** serves the built app from this folder, index.html at '/' */
   staticDir?: string;
@@ -35,8 +46,22 @@ declare module 'fastify' {
   }
 }
 
+const SMS_OUTBOX_SIZE = 500;
+
 /** The API areas, in the order their routes are added. */
-const AREAS: readonly RegisterArea[] = [registerAccount, registerScan];
+const AREAS: readonly RegisterArea[] = [
+  registerAccount,
+  registerScan,
+  registerSms,
+  registerSignup,
+  registerAreas,
+  registerUpload,
+  registerCompany,
+  registerBulletins,
+  registerLocations,
+  registerSheep,
+  registerEarTags,
+];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const settings: Settings = { ...loadSettings(), ...options.settings };
@@ -47,18 +72,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({ logger: options.logger ?? false });
   app.addHook('onClose', async () => db.close());
 
+  const deliver: SmsSender = options.smsSender ?? (() => undefined);
+  // the outbox holds codes in clear, so it exists only where the test hooks do
+  const smsOutbox: SmsMessage[] = [];
   const ctx: ServerContext = {
     db,
     clock,
     settings,
     auth: createAuth(db),
-    smsSender: options.smsSender ?? (() => undefined),
+    smsSender: options.testHooks
+      ? (message) => {
+          // a long demo run keeps only the recent messages
+          if (smsOutbox.push(message) > SMS_OUTBOX_SIZE) smsOutbox.shift();
+          deliver(message);
+        }
+      : deliver,
+    uploads: createUploadStore(settings.uploadsDir),
   };
   app.decorate('velmora', ctx);
 
   installEnvelope(app);
   // before the token check, so that forced replies also stand in for 401s
-  if (options.testHooks) registerTestHooks(app, ctx);
+  if (options.testHooks) registerTestHooks(app, ctx, smsOutbox);
   installAuth(app, ctx.auth);
   for (const register of AREAS) register(app, ctx);
 

@@ -2,9 +2,24 @@ import type { FastifyInstance } from 'fastify';
 import type { Auth } from './auth';
 import type { Db } from './db/database';
 import type { Settings } from './settings';
+import type { UploadStore } from './uploadStore';
 
 export type Clock = () => Date;
-export type SmsSender = (phone: string, text: string) => void;
+
+export type SmsType = 'REGISTER' | 'FORGOT_PWD';
+
+/** One text message as handed to the SMS gateway. */
+export interface SmsMessage {
+  phoneNumber: string;
+  type: SmsType;
+  code: string;
+  /** the whole text the phone receives */
+  text: string;
+  /** ISO time by the server's clock */
+  sentAt: string;
+}
+
+export type SmsSender = (message: SmsMessage) => void;
 
 /** What every area module gets from the server. */
 export interface ServerContext {
@@ -13,6 +28,7 @@ export interface ServerContext {
   settings: Settings;
   auth: Auth;
   smsSender: SmsSender;
+  uploads: UploadStore;
 }
 
 /** An area module adds its routes (and hooks) to the server. */

@@ -27,3 +27,30 @@ export function monthAgeText(birthday: string, now: Date): string {
   if (now.getDate() < born.day) months -= 1;
   return months < 0 ? '' : `${months}月龄`;
 }
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** A date text as "YYYY-MM-DD", the form record days are compared in; null when unreadable. */
+export function dayKey(text: string): string | null {
+  const date = parseDateText(text);
+  return date && `${date.year}-${pad2(date.month)}-${pad2(date.day)}`;
+}
+
+/**
+ * A date-time text, with or without leading zeros and seconds ("2026-3-5 9:7:3",
+ * "2026-03-05 09:07"), as "YYYY-MM-DD HH:MM:SS", which sorts as text; null when unreadable.
+ */
+export function timeKey(text: string): string | null {
+  const m = /^(\d{4}-\d{1,2}-\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?$/.exec(text.trim());
+  const day = m && dayKey(m[1]);
+  if (!m || !day) return null;
+  const [hour, minute, second] = [m[2], m[3], m[4]].map((part) => Number(part ?? 0));
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return `${day} ${pad2(hour)}:${pad2(minute)}:${pad2(second)}`;
+}
+
+/** The local time a `timeKey` stands for. */
+export function dateOfKey(key: string): Date {
+  const [y, mo, d, h, mi, s] = key.split(/[- :]/).map(Number);
+  return new Date(y, mo - 1, d, h, mi, s);
+}

@@ -16,7 +16,7 @@ const app = await buildServer({
   testHooks: true,
   staticDir,
   // the demo has no SMS gateway: the console stands in for the phone
-  smsSender: (phone, text) => console.log(`短信 ${phone}: ${text}`),
+  smsSender: ({ phoneNumber, text }) => console.log(`短信 ${phoneNumber}: ${text}`),
 });
 
 await app.listen({ host: '127.0.0.1', port: settings.port });

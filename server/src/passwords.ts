@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { ApiError } from './envelope';
 
 // Stored as "scrypt$N$r$p$salt$hash" so the cost can be raised later without breaking old hashes.
 const COST = { N: 16384, r: 8, p: 1 };
@@ -39,3 +40,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 /** A hash no password matches; checked for unknown numbers so that they take as long as wrong passwords. */
 export const UNUSABLE_HASH = format(Buffer.alloc(16), Buffer.alloc(KEY_LENGTH));
+
+/** Refuses an empty new password; `emptyMessage` names the field as its screen does. Any length signs in. */
+export function checkNewPassword(password: string, emptyMessage: string): void {
+  if (password === '') throw new ApiError(500, emptyMessage);
+}

@@ -1,6 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from './context';
+import type { ServerContext, SmsMessage } from './context';
 import { ok, refusal } from './envelope';
 import { issueBackOfficeCode } from './scan';
 
@@ -26,7 +26,7 @@ interface ForceEntry extends Required<Pick<ForcedReply, 'times'>> {
  * Hooks for end-to-end tests and the demo, under /__test/. They exist only when the
  * server is built with `testHooks`; without it every path here is an unknown route.
  */
-export function registerTestHooks(app: FastifyInstance, ctx: ServerContext): void {
+export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, smsOutbox: readonly SmsMessage[]): void {
   const forced = new Map<string, ForceEntry>();
 
   function take(path: string): ForceEntry | undefined {
@@ -84,6 +84,17 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext): voi
   });
 
   app.post('/__test/login-code', async () => ok({ code: issueBackOfficeCode(ctx.db, ctx.clock()) }));
+
+  // The phone of the stand-in: every SMS sent to the number, oldest first.
+  app.get<{ Querystring: { phoneNumber: string } }>(
+    '/__test/sms',
+    {
+      schema: {
+        querystring: { type: 'object', required: ['phoneNumber'], properties: { phoneNumber: { type: 'string' } } },
+      },
+    },
+    async (request) => ok({ list: smsOutbox.filter((m) => m.phoneNumber === request.query.phoneNumber) }),
+  );
 
   app.post<{ Body: { phoneNumber: string } }>(
     '/__test/revoke',

@@ -1,6 +1,6 @@
 import type { Db } from './db/database';
 import { monthAgeText } from './dates';
-import type { HouseRecord, PenRecord, SheepRecord } from './wire';
+import type { HouseRecord, PenRecord, RecordSheep, SheepRecord } from './wire';
 
 // Each loader takes the caller's company: an object of another company reads as missing.
 
@@ -42,16 +42,17 @@ export function locationText(farmName: string, partitionName: string, houseCode:
   return `${farmName}-${partitionName}-${houseCode}舍-${penCode}圈`;
 }
 
-type SheepRow = Omit<SheepRecord, 'location' | 'monthAge'> & {
+/** A sheep with the names of its place, as one row; the base of every sheep view. */
+export type SheepPlaceRow = Omit<SheepRecord, 'location' | 'monthAge'> & {
   farmName: string;
   partitionName: string;
   houseCode: string;
   penCode: string;
 };
 
-export function loadSheep(db: Db, companyId: number, sheepId: number, now: Date): SheepRecord | undefined {
-  const row = db
-    .prepare<[number, number], SheepRow>(
+export function loadSheepPlace(db: Db, companyId: number, sheepId: number): SheepPlaceRow | undefined {
+  return db
+    .prepare<[number, number], SheepPlaceRow>(
       `SELECT s.id, s.ear_tag_code AS earTagCode, s.code, p.group_id AS groupId, g.name AS groupName,
               COALESCE(k.name, '') AS kindName, s.birthday, s.gender, s.sterilization,
               s.care_flag AS careFlag, s.launch_time AS launchTime, s.death_time AS deathTime,
@@ -67,6 +68,10 @@ export function loadSheep(db: Db, companyId: number, sheepId: number, now: Date)
         WHERE s.id = ? AND s.company_id = ?`,
     )
     .get(sheepId, companyId);
+}
+
+export function loadSheep(db: Db, companyId: number, sheepId: number, now: Date): SheepRecord | undefined {
+  const row = loadSheepPlace(db, companyId, sheepId);
   if (!row) return undefined;
   const { farmName, partitionName, houseCode, penCode, ...sheep } = row;
   return {
@@ -74,4 +79,14 @@ export function loadSheep(db: Db, companyId: number, sheepId: number, now: Date)
     location: locationText(farmName, partitionName, houseCode, penCode),
     monthAge: monthAgeText(row.birthday, now),
   };
+}
+
+/** The `sheep` of a single-sheep record: the full sheep less its care flag and farm. */
+export function loadRecordSheep(db: Db, companyId: number, sheepId: number, now: Date): RecordSheep | undefined {
+  const sheep = loadSheep(db, companyId, sheepId, now);
+  if (!sheep) return undefined;
+  const recordSheep: RecordSheep & Partial<Pick<SheepRecord, 'careFlag' | 'farmId'>> = { ...sheep };
+  delete recordSheep.careFlag;
+  delete recordSheep.farmId;
+  return recordSheep;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { dateTimeText, monthAgeText } from '../src/dates';
+import { dateTimeText, dayKey, monthAgeText, timeKey } from '../src/dates';
 
 describe('monthAgeText', () => {
   const now = new Date(2026, 2, 15, 10, 0, 0);
@@ -23,5 +23,34 @@ describe('monthAgeText', () => {
 describe('dateTimeText', () => {
   it('writes numbers without leading zeros', () => {
     expect(dateTimeText(new Date(1999, 2, 5, 9, 7, 3))).toBe('1999-3-5 9:7:3');
+  });
+});
+
+describe('record time keys', () => {
+  it.each([
+    ['2026-3-5 9:7:3', '2026-03-05 09:07:03'],
+    ['2026-03-05 09:07', '2026-03-05 09:07:00'],
+    ['2026-12-31 23:59:59', '2026-12-31 23:59:59'],
+    ['2026-3-5', '2026-03-05 00:00:00'],
+    ['2026-3-5 24:00:00', null],
+    ['2026-3-5 9:60', null],
+    ['2026-13-5 9:00', null],
+    ['2026/3/5 9:00', null],
+    ['', null],
+  ])('%j sorts as %j', (text, key) => {
+    expect(timeKey(text)).toBe(key);
+  });
+
+  it('keeps the order of times written without leading zeros', () => {
+    const texts = ['2026-10-1 8:0:0', '2026-9-30 23:0:0', '2026-10-1 10:0:0'];
+    expect([...texts].sort((a, b) => (timeKey(a) ?? '').localeCompare(timeKey(b) ?? ''))).toEqual([
+      '2026-9-30 23:0:0',
+      '2026-10-1 8:0:0',
+      '2026-10-1 10:0:0',
+    ]);
+  });
+
+  it('reads a day with or without leading zeros', () => {
+    expect([dayKey('2024-3-5'), dayKey('2024-03-05'), dayKey('5.3.2024')]).toEqual(['2024-03-05', '2024-03-05', null]);
   });
 });

@@ -14,7 +14,7 @@ export async function testServer(options: Partial<ServerOptions> = {}) {
     seed: true,
     testHooks: true,
     clock: () => clock.now,
-    settings: { demoPhone: '13800000000', demoPassword: PASSWORD },
+    settings: { demoPhone: '13800000000', demoPassword: PASSWORD, uploadsDir: ':memory:' },
     ...options,
   });
   return { app, clock };

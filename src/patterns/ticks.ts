@@ -11,6 +11,12 @@ export function tickSingle<T extends object>(rows: readonly TickRow<T>[], index:
   return rows.map((row, j) => ({ ...row, off: j === index && !row.off }));
 }
 
+/** The rows after a tap on row `index`, by the checklist's mode. */
+export function tickRow<T extends object>(mode: TickMode, rows: readonly Ticked<T>[], index: number): Ticked<T>[] {
+  if (mode === 'single') return tickSingle(rows, index);
+  return [...rows];
+}
+
 export function tickedCount(rows: readonly { off?: boolean }[]): number {
   return rows.filter((r) => r.off === true).length;
 }

@@ -53,4 +53,17 @@ export const DEMO_FACTS = {
     sheep: { id: 109, qrcode: '04#2#109', code: 'QS0001' },
     spareTag: { id: 6, qrcode: '05#2#6', groupId: 6, earTagCode: 'QSHY00126100001' },
   },
+  /** unread bulletins ("消息" badge count, "疫情" badge count1) in a fresh seed */
+  unread: {
+    manager: { count: 2, count1: 1 },
+    technicianInCompany1: { count: 0, count1: 1 },
+    technicianInCompany2: { count: 0, count1: 0 },
+  },
+  /** the sheep archive's seeded records */
+  archive: {
+    /** company 1: more than one page; the newest (id 1) is dated the day before the seed's now */
+    earTagChanges: { total: 12, newestId: 1 },
+    /** company 2's only ear-tag change */
+    company2EarTagChangeId: 13,
+  },
 } as const;

@@ -145,4 +145,104 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ear_tags_company ON ear_tags(company_id);
     `,
   },
+  {
+    version: 2,
+    name: 'sms codes, company details, bulletins',
+    sql: `
+      -- codes sent for sign-up and password recovery; closed once used, replaced or tried too often
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        phone_number TEXT NOT NULL,
+        type TEXT NOT NULL CHECK (type IN ('REGISTER', 'FORGOT_PWD')),
+        salt TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        sent_at_ms INTEGER NOT NULL,
+        expires_at_ms INTEGER NOT NULL,
+        wrong_tries INTEGER NOT NULL DEFAULT 0,
+        closed_at_ms INTEGER
+      );
+      CREATE INDEX sms_codes_phone ON sms_codes(phone_number, type, sent_at_ms);
+
+      -- what a user enters for a new company; PENDING until the back office has reviewed it
+      ALTER TABLE companies ADD COLUMN status TEXT NOT NULL DEFAULT 'ACTIVE';
+      ALTER TABLE companies ADD COLUMN province_code TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN city_code TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN county_code TEXT NOT NULL DEFAULT '';
+      -- "/uploads/<name>" or ''
+      ALTER TABLE companies ADD COLUMN business_license TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN credit_code TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN created_by_user_id INTEGER REFERENCES users(id);
+
+      CREATE TABLE bulletins (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        type TEXT NOT NULL CHECK (type IN ('NOTICE', 'ALARM', 'EPIDEMIC')),
+        content TEXT NOT NULL,
+        author_user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at_ms INTEGER NOT NULL,
+        deleted INTEGER NOT NULL DEFAULT 0 CHECK (deleted IN (0, 1))
+      );
+      CREATE INDEX bulletins_company ON bulletins(company_id, deleted, created_at_ms);
+
+      CREATE TABLE bulletin_reads (
+        bulletin_id INTEGER NOT NULL REFERENCES bulletins(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        read_at_ms INTEGER NOT NULL,
+        PRIMARY KEY (bulletin_id, user_id)
+      );
+      CREATE INDEX bulletin_reads_user ON bulletin_reads(user_id);
+
+      CREATE TABLE bulletin_favorites (
+        bulletin_id INTEGER NOT NULL REFERENCES bulletins(id),
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        created_at_ms INTEGER NOT NULL,
+        PRIMARY KEY (bulletin_id, user_id)
+      );
+      CREATE INDEX bulletin_favorites_user ON bulletin_favorites(user_id);
+    `,
+  },
+  {
+    version: 3,
+    name: 'sheep archive: body measurements, ear-tag changes',
+    sql: `
+      -- a tag names one sheep of the company, also after it has left or died
+      CREATE UNIQUE INDEX sheep_ear_tag ON sheep(company_id, ear_tag_code);
+
+      -- Record tables share id, company_id, editor_id (who last saved it) and time_key: the
+      -- record's time as "YYYY-MM-DD HH:MM:SS", beside the text the app sent, for sorting and the day filter.
+
+      -- body measurements, of new sheep and of the measurement records; values as typed
+      CREATE TABLE sheep_lengths (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        collect_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        weight TEXT NOT NULL DEFAULT '',
+        height TEXT NOT NULL DEFAULT '',
+        length TEXT NOT NULL DEFAULT '',
+        bust TEXT NOT NULL DEFAULT '',
+        rump_width TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX sheep_lengths_company ON sheep_lengths(company_id, time_key);
+      CREATE INDEX sheep_lengths_sheep ON sheep_lengths(sheep_id, time_key);
+
+      CREATE TABLE ear_tag_changes (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        change_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        reason_id INTEGER NOT NULL REFERENCES dict_entries(id),
+        original_ear_tag TEXT NOT NULL,
+        ear_tag TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX ear_tag_changes_company ON ear_tag_changes(company_id, time_key);
+      CREATE INDEX ear_tag_changes_sheep ON ear_tag_changes(sheep_id);
+    `,
+  },
 ];

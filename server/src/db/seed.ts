@@ -2,6 +2,7 @@ import { dateText, dateTimeText } from '../dates';
 import { hashPasswordSync } from '../passwords';
 import type { Settings } from '../settings';
 import type { Db } from './database';
+import { seedEarTagChanges, seedMeasurements } from './seedArchive';
 
 /**
  * The demo data: one function per area, each reading what earlier areas wrote.
@@ -334,6 +335,49 @@ export function seedEarTags(db: Db): void {
   }
 }
 
+interface BulletinPlan {
+  companyId: number;
+  type: 'NOTICE' | 'ALARM' | 'EPIDEMIC';
+  author: 'manager' | 'technician';
+  hoursAgo: number;
+  content: string;
+  readBy: ReadonlyArray<'manager' | 'technician'>;
+  deleted?: boolean;
+}
+
+/** Read marks are chosen so that every demo user has something unread (counts in DEMO_FACTS). */
+const DEMO_BULLETINS: readonly BulletinPlan[] = [
+  { companyId: 1, type: 'NOTICE', author: 'manager', hoursAgo: 240, readBy: ['technician'], content: '春季防疫工作安排：3月20日起对全场羊只进行口蹄疫、小反刍兽疫免疫，请各分场提前做好准备。' },
+  { companyId: 1, type: 'EPIDEMIC', author: 'manager', hoursAgo: 168, readBy: [], content: '本地区小反刍兽疫防控形势平稳，请继续做好日常监测和记录。' },
+  { companyId: 1, type: 'NOTICE', author: 'technician', hoursAgo: 120, readBy: ['manager'], content: '二分场饲料库存不足一周用量，请及时安排采购。' },
+  { companyId: 1, type: 'ALARM', author: 'technician', hoursAgo: 72, readBy: [], content: '一分场3舍通风设备故障，舍内氨气偏高，请尽快检修。' },
+  { companyId: 1, type: 'EPIDEMIC', author: 'technician', hoursAgo: 48, readBy: [], content: '周边地区发现羊痘疫情，请加强消毒，严格控制人员和车辆出入。' },
+  { companyId: 1, type: 'ALARM', author: 'technician', hoursAgo: 24, readBy: [], deleted: true, content: '一分场2舍有3只育肥羊出现腹泻症状，已隔离观察。' },
+  { companyId: 1, type: 'NOTICE', author: 'technician', hoursAgo: 6, readBy: [], content: '本周六上午9点在场部召开养殖技术培训会，请各岗位人员准时参加。' },
+  { companyId: 2, type: 'NOTICE', author: 'technician', hoursAgo: 30, readBy: [], content: '青山牧场春季剪毛工作将于4月初开始，请提前检修剪毛机具。' },
+];
+
+export function seedBulletins(db: Db, { settings, now }: SeedOptions): void {
+  const userId = (phone: string) =>
+    db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone_number = ?').get(phone)?.id ?? 0;
+  const users = { manager: userId(settings.demoPhone), technician: userId('13900000000') };
+  const insert = db.prepare<[number, string, string, number, number, number]>(
+    `INSERT INTO bulletins (company_id, type, content, author_user_id, created_at_ms, deleted)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const markRead = db.prepare<[number, number, number]>(
+    'INSERT INTO bulletin_reads (bulletin_id, user_id, read_at_ms) VALUES (?, ?, ?)',
+  );
+  for (const plan of DEMO_BULLETINS) {
+    const createdAt = now.getTime() - plan.hoursAgo * 60 * 60 * 1000;
+    const id = Number(
+      insert.run(plan.companyId, plan.type, plan.content, users[plan.author], createdAt, plan.deleted ? 1 : 0)
+        .lastInsertRowid,
+    );
+    for (const reader of plan.readBy) markRead.run(id, users[reader], createdAt + 60 * 60 * 1000);
+  }
+}
+
 /** In order; a later area appends its own. */
 export const SEED_AREAS: readonly SeedArea[] = [
   seedCompanies,
@@ -342,6 +386,9 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedLocations,
   seedSheep,
   seedEarTags,
+  seedBulletins,
+  seedMeasurements,
+  seedEarTagChanges,
 ];
 
 export function isEmpty(db: Db): boolean {

@@ -6,3 +6,7 @@ import 'vant/es/badge/style/index';
 import 'vant/es/picker/style/index';
 import 'vant/es/popup/style/index';
 export { Button, Field, Checkbox, Badge, Picker, Popup } from 'vant';
+import 'vant/es/date-picker/style/index';
+import 'vant/es/time-picker/style/index';
+import 'vant/es/picker-group/style/index';
+export { DatePicker, TimePicker, PickerGroup } from 'vant';

@@ -1,0 +1,166 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireCompany } from './auth';
+import type { ServerContext } from './context';
+import { dayKey, timeKey } from './dates';
+import type { Db } from './db/database';
+import { ApiError, ok } from './envelope';
+import { ID_FIELD, parseId, parseIdOrNull, requireOwned, type OwnedKind, type WireId } from './ids';
+import type { PageResult } from './wire';
+
+/**
+ * What the record operations (a list, a save and a delete each) share.
+ *
+ * Every record table has `id`, `company_id`, `editor_id` (the user who last saved it) and
+ * `time_key`: the record's own time as "YYYY-MM-DD HH:MM:SS", which sorts as text and
+ * serves the date filter, while the time text the app sent is kept beside it unchanged.
+ */
+
+export interface PageQuery {
+  /** "" or a day, "2026-3-5" or "2026-03-05" */
+  queryDate: string;
+  keyword: string;
+  pageNum: number;
+  pageSize: number;
+}
+
+export const PAGE_QUERY_SCHEMA = {
+  type: 'object',
+  required: ['pageNum', 'pageSize'],
+  properties: {
+    queryDate: { type: 'string', maxLength: 32, default: '' },
+    keyword: { type: 'string', maxLength: 64, default: '' },
+    pageNum: { type: 'integer', minimum: 1, maximum: 1000000 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  },
+} as const;
+
+export const MSG_NO_RECORD = '记录不存在';
+export const MSG_BAD_QUERY_DATE = '查询日期格式错误';
+
+/** The select-list entry for `editorName`. */
+export const EDITOR_NAME = "COALESCE((SELECT u.real_name FROM users u WHERE u.id = r.editor_id), '') AS editorName";
+
+/** A keyword condition: the column holds the keyword, ignoring ASCII case. */
+export function contains(column: string): string {
+  return `instr(lower(${column}), @keyword) > 0`;
+}
+
+/** Who saves or reads, and when. */
+export interface Scope {
+  companyId: number;
+  userId: number;
+  now: Date;
+}
+
+/** Where a record list reads from; every fragment is our own SQL, never request text. */
+export interface RecordSource {
+  /** the record table, read as `r` */
+  table: string;
+  /** joins after `FROM <table> r` that `columns` or `keyword` need */
+  joins?: string;
+  columns: string;
+  /** conditions of which one must hold when a keyword is given (see `contains`) */
+  keyword: readonly string[];
+}
+
+export interface RecordOperations<Row, Out, Body extends { id: WireId }> extends RecordSource {
+  paths: { list: string; save: string; delete: string };
+  toWire(row: Row, scope: Scope): Out;
+  /** the save's fields besides `id`, as JSON schema */
+  saveBody: { required: readonly string[]; properties: Record<string, object> };
+  /** Checks and writes one save inside a transaction; `recordId` null creates, else it is the company's. */
+  save(body: Body, recordId: number | null, scope: Scope): void;
+  /** runs inside the delete's transaction, before the record goes */
+  beforeDelete?(recordId: number, scope: Scope): void;
+}
+
+/** The sortable key of a record's time, refusing a time the app could not have meant. */
+export function recordTimeKey(text: string, msg: string): string {
+  const key = text.includes(':') ? timeKey(text) : null;
+  if (!key) throw new ApiError(500, msg);
+  return key;
+}
+
+/** The page asked for, under the date and keyword filters; newest record first. */
+export function pageRecords<Row>(db: Db, spec: RecordSource) {
+  const from = `FROM ${spec.table} r ${spec.joins ?? ''}`;
+  const where = `WHERE r.company_id = @companyId
+      AND (@day IS NULL OR substr(r.time_key, 1, 10) = @day)
+      AND (@keyword = '' OR ${spec.keyword.length ? spec.keyword.join(' OR ') : '0'})`;
+  type Filters = { companyId: number; day: string | null; keyword: string };
+  const count = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${from} ${where}`);
+  const page = db.prepare<[Filters & { limit: number; offset: number }], Row>(
+    `SELECT ${spec.columns} ${from} ${where} ORDER BY r.time_key DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+  );
+  return (companyId: number, query: PageQuery): { rows: Row[]; total: number } => {
+    const day = query.queryDate.trim() === '' ? null : dayKey(query.queryDate.trim());
+    if (day === null && query.queryDate.trim() !== '') throw new ApiError(400, MSG_BAD_QUERY_DATE);
+    const filters: Filters = { companyId, day, keyword: query.keyword.trim().toLowerCase() };
+    const { total } = count.get(filters) ?? { total: 0 };
+    const rows = page.all({ ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize });
+    return { rows, total };
+  };
+}
+
+function scopeOf(request: FastifyRequest, ctx: ServerContext): Scope {
+  const session = requireCompany(request);
+  return { companyId: session.companyId, userId: session.userId, now: ctx.clock() };
+}
+
+/** Adds the list, save and delete routes of one record operation. */
+export function registerRecordOperations<Row, Out, Body extends { id: WireId }>(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  ops: RecordOperations<Row, Out, Body>,
+): void {
+  const { db } = ctx;
+  const kind: OwnedKind = { table: ops.table, msg: MSG_NO_RECORD };
+  const list = pageRecords<Row>(db, ops);
+  const remove = db.prepare<[number, number]>(`DELETE FROM ${ops.table} WHERE id = ? AND company_id = ?`);
+
+  app.get<{ Querystring: PageQuery }>(ops.paths.list, { schema: { querystring: PAGE_QUERY_SCHEMA } }, async (request) => {
+    const scope = scopeOf(request, ctx);
+    const { rows, total } = list(scope.companyId, request.query);
+    const result: PageResult<Out> = { page: { rows: rows.map((row) => ops.toWire(row, scope)), total } };
+    return ok(result);
+  });
+
+  app.post(
+    ops.paths.save,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', ...ops.saveBody.required],
+          properties: { id: ID_FIELD, ...ops.saveBody.properties },
+        },
+      },
+    },
+    async (request) => {
+      const scope = scopeOf(request, ctx);
+      // the body schema built above from the operation's own fields has checked it
+      const body = request.body as Body;
+      const recordId = parseIdOrNull(body.id, 'id');
+      db.transaction(() => {
+        if (recordId !== null) requireOwned(db, kind, scope.companyId, recordId);
+        ops.save(body, recordId, scope);
+      })();
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { id: WireId } }>(
+    ops.paths.delete,
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: ID_FIELD } } } },
+    async (request) => {
+      const scope = scopeOf(request, ctx);
+      const recordId = parseId(request.body.id, 'id');
+      db.transaction(() => {
+        requireOwned(db, kind, scope.companyId, recordId);
+        ops.beforeDelete?.(recordId, scope);
+        remove.run(recordId, scope.companyId);
+      })();
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,224 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FACTS } from '../src/db/demoFacts';
+import type { EarTagRecord, PageResult } from '../src/wire';
+import { call, signIn, testServer } from './helpers';
+
+const { company1: c1, company2: c2, archive } = DEMO_FACTS;
+
+let app: FastifyInstance;
+let token: string;
+let technicianInCompany2: string;
+/** the type-2 entries (change reasons) of company 1, and one entry of another type */
+let reasons: number[];
+let breedId: number;
+let foreignReasonId: number;
+beforeAll(async () => {
+  ({ app } = await testServer());
+  token = await signIn(app, DEMO_FACTS.users.manager);
+  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
+  const entries = (companyId: number, typeId: number) =>
+    (
+      app.velmora.db
+        .prepare('SELECT id FROM dict_entries WHERE company_id = ? AND type_id = ? ORDER BY sort_order')
+        .all(companyId, typeId) as { id: number }[]
+    ).map((e) => e.id);
+  reasons = entries(1, 2);
+  breedId = entries(1, 1)[0];
+  foreignReasonId = entries(2, 2)[0];
+});
+afterAll(() => app.close());
+
+interface Query {
+  queryDate?: string;
+  keyword?: string;
+  pageNum?: number;
+  pageSize?: number;
+}
+const list = ({ queryDate = '', keyword = '', pageNum = 1, pageSize = 10 }: Query = {}, as = token) =>
+  call<PageResult<EarTagRecord>>(app, 'GET', '/api/user/ear/tag/list', {
+    token: as,
+    query: { queryDate, keyword, pageNum: String(pageNum), pageSize: String(pageSize) },
+  });
+const save = (body: Record<string, unknown>, as = token) => call(app, 'POST', '/api/user/ear/tag/save', { token: as, body });
+const remove = (id: unknown, as = token) => call(app, 'POST', '/api/user/ear/tag/delete', { token: as, body: { id } });
+const tagOf = (sheepId: number) =>
+  (app.velmora.db.prepare('SELECT ear_tag_code AS tag FROM sheep WHERE id = ?').get(sheepId) as { tag: string }).tag;
+const newest = async () => (await list({ pageSize: 1 })).data.page.rows[0];
+const done = { code: 200, msg: '成功', data: null };
+
+/** A change for sheep 40 (a living fattening sheep) with a fresh new tag. */
+const change = (over: Record<string, unknown> = {}) => ({
+  id: '',
+  sheepId: 40,
+  changeTime: '2026-3-15 9:7:3',
+  reasonId: reasons[1],
+  originalEarTag: tagOf(40),
+  earTag: 'VMYC00188880001',
+  ...over,
+});
+
+describe('ear-tag record list', () => {
+  it('pages the seeded records newest first', async () => {
+    const first = (await list()).data.page;
+    const second = (await list({ pageNum: 2 })).data.page;
+    expect([first.total, first.rows.length, second.total, second.rows.length]).toEqual([archive.earTagChanges.total, 10, 12, 2]);
+    expect(first.rows[0].id).toBe(archive.earTagChanges.newestId);
+    const times = [...first.rows, ...second.rows].map((r) => r.changeTime);
+    const key = (t: string) => t.replace(/\d+/g, (n) => n.padStart(4, '0'));
+    expect(times).toEqual([...times].sort((a, b) => key(b).localeCompare(key(a))));
+    expect(new Set([...first.rows, ...second.rows].map((r) => r.id)).size).toBe(12);
+  });
+
+  it('gives each record its sheep, reason and editor', async () => {
+    const row = await newest();
+    expect(Object.keys(row).sort()).toEqual(['changeTime', 'earTag', 'editorName', 'id', 'originalEarTag', 'reasonId', 'reasonName', 'sheep']);
+    expect(row).toMatchObject({ reasonId: reasons[0], reasonName: '耳标脱落', editorName: '张明' });
+    expect(row.sheep).toMatchObject({ earTagCode: row.earTag, location: expect.stringMatching(/舍-\d+圈$/) });
+    // the full sheep less its care flag and farm
+    expect(Object.keys(row.sheep).sort()).toEqual([
+      ...['birthday', 'code', 'deathTime', 'earTagCode', 'fatherCode', 'gender', 'groupId', 'groupName', 'id'],
+      ...['kindName', 'launchTime', 'location', 'monthAge', 'motherCode', 'sterilization'],
+    ]);
+  });
+
+  it('filters by the record’s day, written with or without leading zeros', async () => {
+    const row = await newest();
+    const [y, m, d] = row.changeTime.split(' ')[0].split('-').map(Number);
+    for (const queryDate of [`${y}-${m}-${d}`, `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`]) {
+      const { page } = (await list({ queryDate })).data;
+      expect([page.total, page.rows.map((r) => r.id)]).toEqual([1, [row.id]]);
+    }
+    expect((await list({ queryDate: '2020-1-1' })).data.page).toEqual({ rows: [], total: 0 });
+    expect(await list({ queryDate: 'yesterday' })).toEqual({ code: 400, msg: '查询日期格式错误', data: null });
+  });
+
+  it('finds a keyword in the old tag, the new tag, the sheep’s number or its tag', async () => {
+    const row = await newest();
+    for (const keyword of [row.originalEarTag, row.originalEarTag.toLowerCase(), row.earTag.slice(-6), row.sheep.code]) {
+      expect((await list({ keyword })).data.page.rows.map((r) => r.id)).toContain(row.id);
+    }
+    expect((await list({ keyword: row.originalEarTag })).data.page.total).toBe(1);
+    expect((await list({ keyword: 'nothing-like-this' })).data.page.total).toBe(0);
+  });
+
+  it('shows each company only its own records', async () => {
+    const theirs = (await list({}, technicianInCompany2)).data.page;
+    expect([theirs.total, theirs.rows.map((r) => r.id)]).toEqual([1, [archive.company2EarTagChangeId]]);
+    expect(theirs.rows[0].sheep.code).toMatch(/^QS/);
+  });
+});
+
+describe('saving an ear-tag change', () => {
+  it('creates a record, puts the new tag on the sheep, and changes the record by its id', async () => {
+    const before = tagOf(40);
+    expect(await save(change())).toEqual(done);
+    expect(tagOf(40)).toBe('VMYC00188880001');
+    const created = await newest();
+    expect(created).toMatchObject({
+      changeTime: '2026-3-15 9:7:3',
+      reasonId: reasons[1],
+      reasonName: '耳标损坏',
+      originalEarTag: before,
+      earTag: 'VMYC00188880001',
+      editorName: '张明',
+      sheep: { id: 40, earTagCode: 'VMYC00188880001' },
+    });
+
+    // the edit page sends whole tags and the picker's own time text
+    const edit = { id: created.id, changeTime: '2026-03-15 10:30', reasonId: reasons[2], earTag: 'VMYC00188880002' };
+    expect(await save(change({ ...edit, originalEarTag: before }))).toEqual(done);
+    expect(tagOf(40)).toBe('VMYC00188880002');
+    expect(await newest()).toMatchObject({ ...edit, reasonName: '字迹模糊', originalEarTag: before });
+    expect((await list()).data.page.total).toBe(archive.earTagChanges.total + 1);
+  });
+
+  it('leaves the sheep’s tag alone when an older change is corrected', async () => {
+    const first = { sheepId: 41, originalEarTag: tagOf(41), earTag: 'VMYC00188881001', changeTime: '2026-3-15 11:0:0' };
+    expect(await save(change(first))).toEqual(done);
+    const older = await newest();
+    const later = { sheepId: 41, originalEarTag: first.earTag, earTag: 'VMYC00188881002', changeTime: '2026-3-15 12:0:0' };
+    expect(await save(change(later))).toEqual(done);
+    expect(await save(change({ ...first, id: older.id, earTag: 'VMYC00188881009' }))).toEqual(done);
+    expect(tagOf(41)).toBe('VMYC00188881002');
+  });
+
+  it('refuses a tag that another sheep wears, and keeps everything as it was', async () => {
+    const total = (await list()).data.page.total;
+    const mine = tagOf(42);
+    const clash = { code: 500, msg: '该耳标已被使用', data: null };
+    expect(await save(change({ sheepId: 42, originalEarTag: mine, earTag: c1.sheep.ram.earTagCode }))).toEqual(clash);
+    // also a sold or dead sheep's tag
+    const deadTag = tagOf(c1.sheep.dead.id);
+    expect(await save(change({ sheepId: 42, originalEarTag: mine, earTag: deadTag }))).toEqual(clash);
+    expect([tagOf(42), (await list()).data.page.total]).toEqual([mine, total]);
+    // the sheep's own tag is no clash
+    expect(await save(change({ sheepId: 42, originalEarTag: mine, earTag: mine }))).toEqual(done);
+  });
+
+  it('uses up a printed spare tag that is put on a sheep', async () => {
+    const spare = c1.spareTags.lamb;
+    expect(await save(change({ sheepId: 43, originalEarTag: tagOf(43), earTag: spare.earTagCode }))).toEqual(done);
+    expect(await call(app, 'POST', '/api/user/scan', { token, body: { qrcode: spare.qrcode } })).toMatchObject({ code: 500 });
+  });
+
+  // fixtures are read when a case runs, after the server has started
+  it.each<[string, () => Record<string, unknown>, string]>([
+    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
+    ['another company’s record', () => ({ id: archive.company2EarTagChangeId }), '记录不存在'],
+    ['another company’s sheep', () => ({ sheepId: c2.sheep.id }), '羊只不存在'],
+    ['an unknown sheep', () => ({ sheepId: 99999 }), '羊只不存在'],
+    ['a breed as the reason', () => ({ reasonId: breedId }), '请选择更换原因'],
+    ['another company’s reason', () => ({ reasonId: foreignReasonId }), '请选择更换原因'],
+    ['a time without the time of day', () => ({ changeTime: '2026-3-15' }), '更换时间请选择完整，例：1999-11-11 21:24:15'],
+    ['an unreadable time', () => ({ changeTime: '15.3.2026 9:00' }), '更换时间请选择完整，例：1999-11-11 21:24:15'],
+    ['an empty old tag', () => ({ originalEarTag: ' ' }), '请输入旧耳标号'],
+    ['an empty new tag', () => ({ earTag: '' }), '请输入新耳标号'],
+  ])('refuses %s', async (_case, over, msg) => {
+    expect(await save(change({ earTag: 'VMYC00188882001', ...over() }))).toEqual({ code: 500, msg, data: null });
+    expect(tagOf(40)).not.toBe('VMYC00188882001');
+  });
+
+  it.each([
+    ['sheepId', { sheepId: true }],
+    ['sheepId', { sheepId: 'abc' }],
+    ['reasonId', { reasonId: 1.5 }],
+    ['id', { id: 'new' }],
+    ['id', { id: null }],
+  ])('refuses a garbage %s', async (field, over) => {
+    expect(await save(change(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+  });
+
+  it('refuses to move a record to another sheep', async () => {
+    const row = await newest();
+    expect(await save(change({ id: row.id, sheepId: row.sheep.id === 44 ? 45 : 44, earTag: 'VMYC00188883001' }))).toEqual({
+      code: 500,
+      msg: '不能更改记录的羊只',
+      data: null,
+    });
+  });
+});
+
+describe('deleting an ear-tag change', () => {
+  it('removes the record and leaves the sheep wearing its tag', async () => {
+    expect(await save(change({ sheepId: 46, originalEarTag: tagOf(46), earTag: 'VMYC00188884001', changeTime: '2026-3-15 23:0:0' }))).toEqual(done);
+    const row = await newest();
+    const total = (await list()).data.page.total;
+    expect(await remove(row.id)).toEqual(done);
+    expect([(await list()).data.page.total, tagOf(46)]).toEqual([total - 1, 'VMYC00188884001']);
+    expect(await remove(row.id)).toEqual({ code: 500, msg: '记录不存在', data: null });
+  });
+
+  it('refuses another company’s record and keeps it', async () => {
+    expect(await remove(archive.company2EarTagChangeId)).toEqual({ code: 500, msg: '记录不存在', data: null });
+    expect((await list({}, technicianInCompany2)).data.page.total).toBe(1);
+    expect(await remove('')).toEqual({ code: 400, msg: '参数错误：id', data: null });
+  });
+
+  it('needs a session for the list, the save and the delete', async () => {
+    expect((await call(app, 'GET', '/api/user/ear/tag/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(app, 'POST', '/api/user/ear/tag/save', { body: change() })).code).toBe(401);
+    expect((await call(app, 'POST', '/api/user/ear/tag/delete', { body: { id: 1 } })).code).toBe(401);
+  });
+});

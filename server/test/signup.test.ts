@@ -1,0 +1,98 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { SmsMessage } from '../src/context';
+import type { Profile } from '../src/wire';
+import { call, login, PASSWORD, signIn, testServer } from './helpers';
+
+let app: FastifyInstance;
+beforeEach(async () => {
+  ({ app } = await testServer());
+});
+afterEach(() => app.close());
+
+const NEW_NUMBER = '15012345678';
+const refused = (msg: string) => ({ code: 500, msg, data: null });
+
+async function codeFor(phoneNumber: string, type: 'REGISTER' | 'FORGOT_PWD'): Promise<string> {
+  const sent = await call(app, 'POST', '/api/user/sms/send', { body: { phoneNumber, type } });
+  if (sent.code !== 200) throw new Error(sent.msg);
+  const { list } = (await call<{ list: SmsMessage[] }>(app, 'GET', '/__test/sms', { query: { phoneNumber } })).data;
+  return list[list.length - 1].code;
+}
+
+const register = (body: Record<string, string>) => call(app, 'POST', '/api/user/register', { body });
+const recover = (body: Record<string, string>) => call(app, 'POST', '/api/user/forgot/password', { body });
+const profileOf = (token: string) => call<Profile>(app, 'GET', '/api/user/profile', { token });
+
+describe('sign-up', () => {
+  it('creates a user without a company who can then sign in', async () => {
+    const code = await codeFor(NEW_NUMBER, 'REGISTER');
+    expect(await register({ realName: ' 赵强 ', phoneNumber: NEW_NUMBER, code, password: 'zq2026' })).toEqual({
+      code: 200,
+      msg: '成功',
+      data: null,
+    });
+    const signedIn = await login(app, NEW_NUMBER, 'zq2026');
+    expect(signedIn.data.companys).toEqual([]);
+    expect((await profileOf(signedIn.data.token)).data).toMatchObject({ companyId: 0, realName: '赵强', phoneNumber: NEW_NUMBER });
+  });
+
+  it('refuses a number that is already registered, code or not', async () => {
+    const code = await codeFor(NEW_NUMBER, 'REGISTER');
+    await register({ realName: '赵强', phoneNumber: NEW_NUMBER, code, password: 'zq2026' });
+    expect(await register({ realName: '冒名', phoneNumber: NEW_NUMBER, code, password: 'other' })).toEqual(
+      refused('该手机号已注册'),
+    );
+    expect(await register({ realName: '冒名', phoneNumber: '13800000000', code: '123456', password: 'other' })).toEqual(
+      refused('该手机号已注册'),
+    );
+    expect((await login(app, NEW_NUMBER, 'zq2026')).code).toBe(200);
+  });
+
+  it('takes a password of any length, which then signs in', async () => {
+    const phoneNumber = '13512349876';
+    const password = 'a much longer passphrase 2026';
+    const code = await codeFor(phoneNumber, 'REGISTER');
+    expect((await register({ realName: '钱多', phoneNumber, code, password })).code).toBe(200);
+    expect((await login(app, phoneNumber, password)).code).toBe(200);
+  });
+
+  it.each([
+    ['an empty name', { realName: '  ' }, '请输入姓名'],
+    ['a bad number', { phoneNumber: '12345678901' }, '请输入正确的手机号'],
+    ['an empty code', { code: '' }, '请输入验证码'],
+    ['an empty password', { password: '' }, '请输入密码'],
+    ['a wrong code', { code: 'x' }, '验证码错误'],
+  ])('refuses %s and creates nobody', async (_case, change, msg) => {
+    const code = await codeFor(NEW_NUMBER, 'REGISTER');
+    expect(await register({ realName: '赵强', phoneNumber: NEW_NUMBER, code, password: 'zq2026', ...change })).toEqual(
+      refused(msg),
+    );
+    expect(app.velmora.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(NEW_NUMBER)).toBeUndefined();
+  });
+});
+
+describe('password recovery', () => {
+  const phoneNumber = '13800000000';
+
+  it('sets the new password and ends every session of the user', async () => {
+    const tokens = [await signIn(app, phoneNumber), await signIn(app, phoneNumber)];
+    const code = await codeFor(phoneNumber, 'FORGOT_PWD');
+    expect((await recover({ phoneNumber, code, password: 'fresh99' })).code).toBe(200);
+
+    for (const token of tokens) expect((await profileOf(token)).code).toBe(401);
+    expect((await login(app, phoneNumber, PASSWORD)).msg).toBe('手机号或密码错误');
+    expect((await login(app, phoneNumber, 'fresh99')).code).toBe(200);
+  });
+
+  it.each([
+    ['an unknown number', { phoneNumber: NEW_NUMBER }, '该手机号未注册'],
+    ['an empty new password', { password: '' }, '请输入新密码'],
+    ['a wrong code', { code: '999999x' }, '验证码错误'],
+  ])('refuses %s and keeps the old password', async (_case, change, msg) => {
+    const code = await codeFor(phoneNumber, 'FORGOT_PWD');
+    expect(await recover({ phoneNumber, code, password: 'fresh99', ...change })).toEqual(refused(msg));
+    expect((await login(app, phoneNumber, PASSWORD)).code).toBe(200);
+  });
+});

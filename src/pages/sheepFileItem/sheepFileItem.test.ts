@@ -1,0 +1,52 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import SheepFileItem from './sheepFileItem.vue';
+import { fakeApi } from '@/patterns/testing/fakeApi';
+import { API } from '@/api/client';
+import { SCREEN } from '@/platform/screen';
+import { back } from '@/platform/nav';
+import { showMessage } from '@/platform/dialogs';
+
+vi.mock('@/platform/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
+vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()) }));
+
+function open(query: Record<string, string>) {
+  const f = fakeApi();
+  const entry = { key: 1, route: 'pages/sheepFileItem/sheepFileItem', query, tab: false, hooks: { show: [], ready: [], reachBottom: [], titleButton: [], unload: [] }, title: null, colors: null };
+  mount(SheepFileItem, { global: { provide: { [SCREEN]: entry, [API]: f.api } } });
+  return f;
+}
+
+describe('archive screen opening', () => {
+  beforeEach(() => {
+    vi.mocked(back).mockClear();
+    vi.mocked(showMessage).mockClear();
+  });
+
+  it('loads at once by id, without resolving a code', () => {
+    const f = open({ id: '18' });
+    expect(f.calls.map((c) => [c.op, c.data, c.masked])).toEqual([['userSheepArchives', { id: 18 }, true]]);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['04#', { id: 18 }, true],
+    ['03#', { id: 3 }, false],
+    ['05#', { groupId: 3 }, false],
+  ])('a code of type %s: archive loaded %s', async (qrcodeType, data, loads) => {
+    const f = open({ qrcode: '04#1#18' });
+    expect(f.calls.map((c) => [c.op, c.data])).toEqual([['userUserScand', { qrcode: '04#1#18' }]]);
+    f.last('userUserScand').answer({ qrcodeType, data, qrcode: '' });
+    await flushPromises();
+    expect(f.calls.map((c) => c.op)).toEqual(loads ? ['userUserScand', 'userSheepArchives'] : ['userUserScand']);
+    if (loads) expect(f.last('userSheepArchives').data).toEqual({ id: 18 });
+    expect(vi.mocked(showMessage).mock.calls).toEqual(loads ? [] : [['请扫耳标码']]);
+    expect(vi.mocked(back).mock.calls).toEqual(loads ? [] : [[1]]);
+  });
+
+  it('stays blank when the code is refused by the server', async () => {
+    const f = open({ qrcode: '04#9#1' });
+    f.last('userUserScand').answer(null, 500);
+    await flushPromises();
+    expect([f.calls.length, vi.mocked(back).mock.calls.length]).toEqual([1, 0]);
+  });
+});

@@ -1,0 +1,67 @@
+import type { DictEntry, DictType } from '@/domain/types';
+import type { DictLists, DictShow } from './dictionary';
+import { entryAt } from './dictionary';
+import type { Choice } from './formFlow';
+
+/** Keys of V whose values are of type T. */
+export type KeysOf<V, T> = { [K in keyof V]-?: V[K] extends T ? K : never }[keyof V] & string;
+
+/** The keypad an input asks for; the text is kept exactly as typed whatever the keypad. */
+export type Keypad = 'text' | 'number' | 'decimal';
+
+/**
+ * One row of a form, top to bottom as the screen shows them. A member's form is a list of
+ * these over its own values V: every field holds exactly what was typed, picked or scanned.
+ */
+export type FieldSpec<V> =
+  | { kind: 'section'; title: string }
+  /** a date-time picker without border or clear icon */
+  | { kind: 'time'; key: KeysOf<V, string>; label: string }
+  /** a dictionary picker; show "code" is the code-plus-name picker with its name row */
+  | { kind: 'dict'; key: KeysOf<V, Choice>; label: string; typeId: DictType; show?: DictShow; nameLabel?: string }
+  /** a picker over a fixed list of texts */
+  | { kind: 'choice'; key: KeysOf<V, Choice>; label: string; options: readonly string[] }
+  | {
+      kind: 'input';
+      key: KeysOf<V, string>;
+      label: string;
+      placeholder: string;
+      keypad?: Keypad;
+      maxlength?: number;
+      /** a fixed text before the input, read from the values */
+      prefix?: KeysOf<V, string>;
+      /** a unit after the input */
+      unit?: string;
+      /** the in-form tag scan icon, which scans straight into this input */
+      scan?: boolean;
+      /** what is kept of each keystroke's text */
+      filter?: (text: string) => string;
+    }
+  /** a read-only row whose text follows the values */
+  | { kind: 'show'; label: string; text: (values: V) => string }
+  /** a place for a member's own block (a checklist, a header), filled through the slot of that name */
+  | { kind: 'slot'; name: string };
+
+/** The dictionaries a form's pickers show. */
+export function dictTypesOf<V>(fields: readonly FieldSpec<V>[]): DictType[] {
+  return fields.flatMap((f) => (f.kind === 'dict' ? [f.typeId] : []));
+}
+
+/** The chosen entry of a dictionary field; looked up when a request is built. */
+export function chosenEntry<V>(fields: readonly FieldSpec<V>[], dicts: DictLists, values: V, key: KeysOf<V, Choice>): DictEntry | undefined {
+  const field = fields.find((f) => f.kind === 'dict' && f.key === key);
+  if (!field || field.kind !== 'dict') return undefined;
+  return entryAt(dicts[field.typeId], values[key] as Choice);
+}
+
+/** What a request builder gets to turn a choice into the id the server keeps. */
+export type EntryId<V> = (key: KeysOf<V, Choice>) => number;
+
+export function entryIdOf<V>(fields: readonly FieldSpec<V>[], dicts: DictLists, values: V): EntryId<V> {
+  return (key) => {
+    const entry = chosenEntry(fields, dicts, values, key);
+    // the checks stop a save before a request is built without a choice
+    if (!entry) throw new Error(`no entry chosen for ${key}`);
+    return entry.id;
+  };
+}

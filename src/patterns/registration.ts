@@ -1,0 +1,161 @@
+import { inject, onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { useApi, type Api } from '@/api/client';
+import { showMessage } from '@/platform/dialogs';
+import { back, push, top } from '@/platform/nav';
+import { onScreenLoad, onScreenUnload, onTitleBarButton, SCREEN } from '@/platform/screen';
+import type { OpName, ReqOf } from '@/api/operations';
+import type { ScanCodeType, ScanResult, Sheep } from '@/domain/types';
+import type { Check } from './checks';
+import type { EntryId, FieldSpec } from './form';
+import type { CardSheep, SheepCardVariant } from './SheepCard.vue';
+
+/**
+ * One row of a scan-resolution table. Rows are read top to bottom; the first row whose types
+ * (and, when given, groups) match the answer decides.
+ */
+export interface ScanRule {
+  types: readonly ScanCodeType[];
+  /** the row holds only for these `data.groupId` values, compared as numbers; absent = any group */
+  groups?: readonly number[];
+  /** absent: the code is accepted; a text: it is refused with that message and the page steps back */
+  refuse?: string;
+}
+
+export interface ScanRules {
+  rules: readonly ScanRule[];
+  /** the refusal of a code type that no row names */
+  otherwise: string;
+}
+
+export type ScanVerdict = { accepted: true } | { accepted: false; message: string };
+
+/** The table of the pages that take only a registered sheep's ear tag. */
+export function acceptOnly(types: readonly ScanCodeType[], otherwise: string): ScanRules {
+  return { rules: [{ types }], otherwise };
+}
+
+function groupOf(data: unknown): number | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const g = (data as { groupId?: unknown }).groupId;
+  return g === undefined || g === null || g === '' ? null : Number(g);
+}
+
+/** Applies a resolution table to one scan answer. */
+export function judgeScan(answer: Pick<ScanResult, 'qrcodeType' | 'data'>, table: ScanRules): ScanVerdict {
+  const group = groupOf(answer.data);
+  for (const rule of table.rules) {
+    if (!rule.types.includes(answer.qrcodeType)) continue;
+    if (rule.groups && (group === null || !rule.groups.includes(group))) continue;
+    return rule.refuse === undefined ? { accepted: true } : { accepted: false, message: rule.refuse };
+  }
+  return { accepted: false, message: table.otherwise };
+}
+
+/** The answer's `data` when it is of the given type. */
+export function dataOf<T extends ScanCodeType>(result: ScanResult | null, type: T): DataOf<T> | null {
+  if (!result || result.qrcodeType !== type) return null;
+  return result.data as DataOf<T> | null;
+}
+
+/** What `data` is for each code type. */
+export type DataOf<T extends ScanCodeType> = Extract<ScanResult, { qrcodeType: T }>['data'];
+
+export interface ScanResolutionOptions {
+  /** runs on the accepted answer before the page draws it (a member's own set-up) */
+  onAccept?: (result: ScanResult) => void;
+}
+
+export interface ScanResolution {
+  /** the code the page was opened with, read by name from its parameters */
+  qrcode: Ref<string>;
+  /** the accepted answer; null until then, and the page draws nothing below its title bar */
+  userUserScand: ShallowRef<ScanResult | null>;
+  userUserScandFn: () => void;
+}
+
+/**
+ * Posts one scan resolution and applies the table: accepted answers are kept; a refused type
+ * shows its message and, once that is closed, steps back to the screen below. A failure code
+ * leaves the page blank (the client has shown the server's message).
+ */
+export function resolveScan(
+  api: Pick<Api, 'userUserScand'>,
+  qrcode: string,
+  table: ScanRules,
+  accept: (result: ScanResult) => void,
+  stepBack: () => void,
+): void {
+  api.userUserScand({
+    data: { qrcode },
+    hideLoading: true,
+    fn: (res) => {
+      if (res.code !== 200) return;
+      const verdict = judgeScan(res.data, table);
+      if (verdict.accepted) accept(res.data);
+      else void showMessage(verdict.message).then(stepBack);
+    },
+  });
+}
+
+/** The registration page shell: reads `qrcode`, resolves it when mounted, keeps the accepted answer. */
+export function useScanResolution(table: ScanRules, options: ScanResolutionOptions = {}): ScanResolution {
+  const api = useApi();
+  const screen = inject(SCREEN, null);
+  const qrcode = ref('');
+  const userUserScand = shallowRef<ScanResult | null>(null);
+  let open = true;
+
+  onScreenLoad((query) => {
+    qrcode.value = query.qrcode ?? '';
+  });
+  onScreenUnload(() => {
+    open = false;
+  });
+
+  function userUserScandFn(): void {
+    resolveScan(
+      api,
+      qrcode.value,
+      table,
+      (result) => {
+        // an answer for a page the user has already left changes nothing
+        if (!open) return;
+        options.onAccept?.(result);
+        userUserScand.value = result;
+      },
+      () => {
+        // step back from this page only, not from a screen opened over it meanwhile
+        if (open && (!screen || top() === screen)) back(1);
+      },
+    );
+  }
+
+  onMounted(userUserScandFn);
+  return { qrcode, userUserScand, userUserScandFn };
+}
+
+/** The title bar's "历史记录": the record list opens over the page, which stays beneath it. */
+export function useHistoryButton(listRoute: string): void {
+  onTitleBarButton(() => push(listRoute));
+}
+
+/**
+ * A single-sheep registration page as data: its resolution table, its card, its form rows,
+ * checks and request. The page resolves the code, then shows the card, the form and "保 存".
+ */
+export interface SheepRegistrationSpec<V extends object, S extends OpName> {
+  rules: ScanRules;
+  /** the record list: the history button opens it, a successful save replaces the page by it */
+  list: string;
+  card: SheepCardVariant;
+  /** the sheep as the card shows it, where the form changes it (a death time being entered) */
+  cardSheep?: (sheep: Sheep, values: V) => CardSheep;
+  fields: readonly FieldSpec<V>[];
+  /** the form's start values; `now` is the default time read when the page was opened */
+  start: (o: { now: string; sheep: Sheep }) => V;
+  /** the member's own set-up on the accepted sheep, after the values exist (they are reactive) */
+  setUp?: (o: { sheep: Sheep; values: V; api: Api }) => void;
+  checks: (values: V) => readonly Check[];
+  save: S;
+  request: (values: V, o: { sheep: Sheep; entryId: EntryId<V> }) => ReqOf<S>;
+}
