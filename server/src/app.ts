@@ -11,7 +11,9 @@ import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { registerEarTags } from './earTags';
 import { installEnvelope } from './envelope';
+import { registerImmunes } from './immunes';
 import { registerLocations } from './locations';
+import { registerSales } from './sales';
 import { registerScan } from './scan';
 import { loadSettings, type Settings } from './settings';
 import { registerSheep } from './sheep';
@@ -61,6 +63,8 @@ const AREAS: readonly RegisterArea[] = [
   registerLocations,
   registerSheep,
   registerEarTags,
+  registerImmunes,
+  registerSales,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

@@ -1,5 +1,6 @@
 import type { Db } from './db/database';
 import { dateOfKey, dayKey, monthAgeText } from './dates';
+import { immunesOfSheep } from './immunes';
 import { loadSheepPlace } from './views';
 import type { AgedLengthRow, ArchiveBirth, SheepArchive } from './wire';
 
@@ -10,7 +11,7 @@ interface Parent {
 
 /**
  * Everything kept about one sheep of the company, or undefined. Lists run oldest first and
- * are never null: matings, immunisations and treatments stay empty until their records exist.
+ * are never null: matings and treatments stay empty until their records exist.
  */
 export function loadArchive(db: Db, companyId: number, sheepId: number, now: Date): SheepArchive | undefined {
   const sheep = loadSheepPlace(db, companyId, sheepId);
@@ -67,7 +68,7 @@ export function loadArchive(db: Db, companyId: number, sheepId: number, now: Dat
     lengths,
     matings: [],
     bears: sheep.gender === 'FEMALE' ? birthsOf(db, companyId, sheep.code) : [],
-    immunes: [],
+    immunes: immunesOfSheep(db, companyId, sheepId),
     treats: [],
   };
 }

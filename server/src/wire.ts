@@ -253,3 +253,43 @@ export interface EarTagRecord {
   earTag: string;
   editorName: string;
 }
+
+/** One sheep of a batch record. */
+export interface SheepBrief {
+  id: number;
+  code: string;
+  earTagCode: string;
+}
+
+/** The `pen` of a sale, immunisation or mating record: where its sheep stood, counted as it stands now. */
+export type RecordPen = Pick<PenRecord, 'id' | 'code' | 'groupName' | 'sheepCountActive'>;
+
+export interface ImmuneRecord {
+  id: number;
+  /** as the app sent it */
+  immuneTime: string;
+  vaccineId: number;
+  vaccineCode: string;
+  vaccineName: string;
+  /** the dose as typed */
+  metering: string;
+  /** in the order the save sent them */
+  sheeps: SheepBrief[];
+  pen: RecordPen;
+  editorName: string;
+}
+
+export interface SaleRecord {
+  id: number;
+  /** as the app sent it; also each sheep's `launchTime` */
+  launchTime: string;
+  /** null when the sale was saved without an order type */
+  orderTypeId: number | null;
+  /** "" without an order type */
+  orderTypeName: string;
+  customer: string;
+  /** in the order the save sent them */
+  sheeps: SheepBrief[];
+  pen: RecordPen;
+  editorName: string;
+}

@@ -15,15 +15,17 @@ configureTabs((route) => !!routeDef(route)?.tab);
 // the browser's back button is one step back; a guard entry keeps the page itself from unloading
 history.replaceState({ vm: 0 }, '');
 history.pushState({ vm: 1 }, '');
+// the address mirrors the top screen and its parameters
+function mirror(): void {
+  const t = top();
+  if (t) history.replaceState(history.state, '', `#/${pageUrl(t.route, t.query)}`);
+}
 window.addEventListener('popstate', () => {
   history.pushState({ vm: 1 }, '');
   back(1);
+  mirror();
 });
-// the address mirrors the top screen and its parameters
-onNavChange(() => {
-  const t = top();
-  if (t) history.replaceState(history.state, '', `#/${pageUrl(t.route, t.query)}`);
-});
+onNavChange(mirror);
 
 const app = createApp(Shell);
 const pinia = createPinia();

@@ -14,8 +14,10 @@ import type { SheepCardVariant } from './SheepCard.vue';
 import { usePagedList } from './pagedList';
 import { call, type Choice } from './formFlow';
 
-/** List operations whose answer is a page of R. */
-export type PagedOp<R> = { [N in OpName]: ReqOf<N> extends PageQuery ? (ResOf<N> extends PageResult<R> ? N : never) : never }[OpName];
+/** List operations that take exactly a page query and answer a page of R. */
+export type PagedOp<R> = {
+  [N in OpName]: PageQuery extends ReqOf<N> ? (ReqOf<N> extends PageQuery ? (ResOf<N> extends PageResult<R> ? N : never) : never) : never;
+}[OpName];
 
 /** Operations that take one record id: the deletes. */
 export type IdOp = { [N in OpName]: ReqOf<N> extends IdReq ? (IdReq extends ReqOf<N> ? N : never) : never }[OpName];

@@ -40,7 +40,7 @@ function withPen(groupIds?: string) {
   f.last('userPenListAvailable').answer(pens);
   c.penIdFn(1);
   f.last('userSheepListByPen').answer(sheepOf(31));
-  c.offFn(0);
+  c.offFn(true, 0);
   return { ...f, c };
 }
 

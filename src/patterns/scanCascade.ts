@@ -1,7 +1,7 @@
 import { computed, ref } from 'vue';
 import type { Api } from '@/api/client';
 import type { Farm, HouseListItem, PenListItem, SheepRow, Ticked } from '@/domain/types';
-import { tickRow, tickedCount, untick, type TickMode } from './ticks';
+import { untick, useTicks, type TickMode } from './ticks';
 
 /** The leading entry of every scan-cascade picker: position 0, nothing chosen. */
 export const CHOOSE = '请选择';
@@ -35,7 +35,9 @@ export function useScanCascade(options: ScanCascadeOptions) {
   const penList = ref<string[]>([CHOOSE]);
   const userPenListAvailable = ref<PenListItem[]>([]);
   const userSheepListByPen = ref<Ticked<SheepRow>[]>([]);
-  const offIndex = computed(() => tickedCount(userSheepListByPen.value));
+  // the header flag survives new lists; offIndex is counted from the list shown, so an emptied or
+  // replaced list always counts 0
+  const { off, offIndex, offFn } = useTicks(userSheepListByPen, ticks);
   const chosenPen = computed<PenListItem | null>(() => userPenListAvailable.value[penId.value - 1] ?? null);
 
   // Answers arrive in any order; each request remembers the generation it was sent in, and a
@@ -106,7 +108,7 @@ export function useScanCascade(options: ScanCascadeOptions) {
         penId.value = 0;
         penList.value = [CHOOSE, ...list.map((p) => p.code)];
         userPenListAvailable.value = list;
-        userSheepListByPen.value = [];
+        clearSheep();
       },
     });
   }
@@ -143,11 +145,6 @@ export function useScanCascade(options: ScanCascadeOptions) {
     if (position !== 0) userSheepListByPenFn();
   }
 
-  /** A tap on the tick of row `index`. */
-  function offFn(index: number): void {
-    userSheepListByPen.value = tickRow(ticks, userSheepListByPen.value, index);
-  }
-
   /** The screen is shown again: the chosen pen's sheep are asked for anew, unticked. */
   function reload(): void {
     if (penId.value !== 0) userSheepListByPenFn();
@@ -164,12 +161,15 @@ export function useScanCascade(options: ScanCascadeOptions) {
     penList,
     userPenListAvailable,
     userSheepListByPen,
+    /** the header tick's flag (multi-select only) */
+    off,
     offIndex,
     chosenPen,
     start: userFarmListAvailableFn,
     farmIdFn,
     houseIdFn,
     penIdFn,
+    /** a tick tap as the checklist reports it: (value) the header, (value, index) a row */
     offFn,
     reload,
   };

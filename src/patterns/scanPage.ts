@@ -2,8 +2,12 @@ import { buildCode, CODE } from '@/domain/codes';
 import { pageUrl } from '@/platform/url';
 import type { TickMode } from './ticks';
 
-/** What the checklist chooses: "sheep" one ticked sheep, "pen" the chosen pen itself (no ticks). */
-export type ScanChoice = 'sheep' | 'pen';
+/**
+ * What the checklist chooses: "sheep" one ticked sheep, "sheeps" any ticked sheep of the pen
+ * (one goes as its own code, more as the pen's code with the whole list), "pen" the chosen pen
+ * itself (no ticks).
+ */
+export type ScanChoice = 'sheep' | 'sheeps' | 'pen';
 
 /** One scan page's own data; everything else is the pattern's. */
 export interface ScanMember {
@@ -21,9 +25,10 @@ export interface ScanMember {
   titleButton: { step: 'push' | 'replace'; route: string };
 }
 
-export const tickModes: Record<ScanChoice, TickMode> = { sheep: 'single', pen: 'none' };
+export const tickModes: Record<ScanChoice, TickMode> = { sheep: 'single', sheeps: 'multi', pen: 'none' };
 
 export interface ButtonState {
+  /** the checklist shown, which always belongs to `pen` (the cascade empties it on every pen change) */
   rows: readonly { off?: boolean; qrcode: string }[];
   pen: { id: number } | null;
   companyId: number;
@@ -34,6 +39,10 @@ export function scanButtonUrl(member: Pick<ScanMember, 'choice' | 'target'>, sta
   if (member.choice === 'pen') {
     return state.pen ? pageUrl(member.target, { qrcode: buildCode(CODE.pen, state.companyId, state.pen.id) }) : null;
   }
-  const ticked = state.rows.find((r) => r.off === true);
-  return ticked ? pageUrl(member.target, { qrcode: ticked.qrcode }) : null;
+  const ticked = state.rows.filter((r) => r.off === true);
+  if (ticked.length === 0) return null;
+  if (ticked.length === 1 || member.choice === 'sheep') return pageUrl(member.target, { qrcode: ticked[0].qrcode });
+  if (!state.pen) return null;
+  // the registration page resolves the pen and takes the ticks from the whole list, unticked rows included
+  return pageUrl(member.target, { qrcode: buildCode(CODE.pen, state.companyId, state.pen.id), newObj: JSON.stringify(state.rows) });
 }

@@ -66,4 +66,15 @@ export const DEMO_FACTS = {
     /** company 2's only ear-tag change */
     company2EarTagChangeId: 13,
   },
+  /** company 1's immunisations and sales, all on a pen of their own */
+  herdRecords: {
+    /** 二分场, B区, house "2", pen "4" (fattening): 8 sheep, 3 of them sold by the seeded sales */
+    pen: { id: 18, qrcode: '03#1#18', code: '4', sheepCount: 8, sheepCountActive: 5 },
+    /** the pen's sheep VM0109 to VM0116, in order; the last three are sold */
+    sheepIds: [143, 144, 145, 146, 147, 148, 149, 150],
+    /** the newest (id 2) is of the pen's first sheep alone; the older (id 1) of all eight, before the sales */
+    immunes: { total: 2, newestId: 2, wholePenId: 1 },
+    /** the newest (id 2) sold the last sheep without order information; the older (id 1) the two before it */
+    sales: { total: 2, newestId: 2, withOrderId: 1 },
+  },
 } as const;

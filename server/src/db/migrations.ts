@@ -245,4 +245,55 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ear_tag_changes_sheep ON ear_tag_changes(sheep_id);
     `,
   },
+  {
+    version: 4,
+    name: 'immunisations and sales',
+    sql: `
+      -- Batch records: one record for one or several sheep of one pen. pen_id is where the sheep
+      -- stood when it was saved; the link table keeps the sheep in the order they were sent.
+      CREATE TABLE immunes (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        pen_id INTEGER NOT NULL REFERENCES pens(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        immune_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        vaccine_id INTEGER NOT NULL REFERENCES dict_entries(id),
+        metering TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX immunes_company ON immunes(company_id, time_key);
+
+      CREATE TABLE immune_sheep (
+        record_id INTEGER NOT NULL REFERENCES immunes(id) ON DELETE CASCADE,
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (record_id, sheep_id)
+      );
+      CREATE INDEX immune_sheep_sheep ON immune_sheep(sheep_id);
+
+      -- a sale gives each of its sheep its launch_time; order_type_id is NULL when none was chosen
+      CREATE TABLE sales (
+        id INTEGER PRIMARY KEY,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        pen_id INTEGER NOT NULL REFERENCES pens(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        launch_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        order_type_id INTEGER REFERENCES dict_entries(id),
+        customer TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX sales_company ON sales(company_id, time_key);
+
+      CREATE TABLE sale_sheep (
+        record_id INTEGER NOT NULL REFERENCES sales(id) ON DELETE CASCADE,
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (record_id, sheep_id)
+      );
+      -- a sheep is sold once
+      CREATE UNIQUE INDEX sale_sheep_sheep ON sale_sheep(sheep_id);
+    `,
+  },
 ];

@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../passwords';
 import type { Settings } from '../settings';
 import type { Db } from './database';
 import { seedEarTagChanges, seedMeasurements } from './seedArchive';
+import { seedImmunesAndSales } from './seedRecords';
 
 /**
  * The demo data: one function per area, each reading what earlier areas wrote.
@@ -389,6 +390,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedBulletins,
   seedMeasurements,
   seedEarTagChanges,
+  seedImmunesAndSales,
 ];
 
 export function isEmpty(db: Db): boolean {

@@ -25,7 +25,7 @@ function livingSheep(db: Db): LivingSheep[] {
 }
 
 /** The company's first member records its demo history. */
-function recorderOf(db: Db): (companyId: number) => number {
+export function recorderOf(db: Db): (companyId: number) => number {
   const first = db.prepare<[number], { userId: number }>(
     'SELECT user_id AS userId FROM memberships WHERE company_id = ? ORDER BY user_id LIMIT 1',
   );

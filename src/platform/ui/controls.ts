@@ -10,3 +10,5 @@ import 'vant/es/date-picker/style/index';
 import 'vant/es/time-picker/style/index';
 import 'vant/es/picker-group/style/index';
 export { DatePicker, TimePicker, PickerGroup } from 'vant';
+import 'vant/es/icon/style/index';
+export { Icon } from 'vant';
