@@ -70,12 +70,28 @@ test.describe('sign-in', () => {
   test('a 401 ends the session: both keys gone, login the only screen', async ({ page, request }) => {
     // the token is stored as soon as sign-in succeeds; the profile call then finds the session lapsed
     await force(request, { path: '/api/user/profile', code: 401, msg: '登录已失效' });
+    const lapsed = page.waitForResponse('**/api/user/profile');
     await signIn(page, ADMIN);
+    // the login screen is on top before and after: wait for the answer that ends the session
+    expect(await (await lapsed).json()).toMatchObject({ code: 401 });
     await expectRoute(page, 'pages/login/login');
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
     expect(await page.evaluate(() => [localStorage.getItem('TELVORA_TOKEN'), localStorage.getItem('PASTOVERN_PROFILE')])).toEqual([null, null]);
     await expect(page.locator('.vm-screen')).toHaveCount(1);
     await page.reload();
     await expectRoute(page, 'pages/login/login');
+  });
+
+  test('a session revoked on the server ends at the next call of any screen', async ({ page, request }) => {
+    await signIn(page, ADMIN);
+    await expectRoute(page, 'pages/index/index');
+    await page.locator('.vm-tab', { hasText: '操作' }).click();
+    expect((await request.post('/__test/revoke', { data: { phoneNumber: ADMIN } })).ok()).toBe(true);
+    // the home tab asks for its unread counts on every return
+    await page.locator('.vm-tab', { hasText: '首页' }).click();
+    await expectRoute(page, 'pages/login/login');
+    expect(await page.evaluate(() => [localStorage.getItem('TELVORA_TOKEN'), localStorage.getItem('PASTOVERN_PROFILE')])).toEqual([null, null]);
+    await expect(page.locator('.vm-screen')).toHaveCount(1);
+    await expect(page.locator('.vm-tabbar')).toHaveCount(0);
   });
 });

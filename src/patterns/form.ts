@@ -1,4 +1,4 @@
-import type { DictEntry, DictType } from '@/domain/types';
+import type { DictEntry, DictType, IdOrEmpty } from '@/domain/types';
 import type { DictLists, DictShow } from './dictionary';
 import { entryAt } from './dictionary';
 import type { Choice } from './formFlow';
@@ -54,14 +54,24 @@ export function chosenEntry<V>(fields: readonly FieldSpec<V>[], dicts: DictLists
   return entryAt(dicts[field.typeId], values[key] as Choice);
 }
 
-/** What a request builder gets to turn a choice into the id the server keeps. */
-export type EntryId<V> = (key: KeysOf<V, Choice>) => number;
+/**
+ * What a request builder gets to turn a choice into the id the server keeps. With `unset` ""
+ * a choice the form does not require goes as "" while nothing is chosen.
+ */
+export interface EntryId<V> {
+  (key: KeysOf<V, Choice>): number;
+  (key: KeysOf<V, Choice>, unset: ''): IdOrEmpty;
+}
 
 export function entryIdOf<V>(fields: readonly FieldSpec<V>[], dicts: DictLists, values: V): EntryId<V> {
-  return (key) => {
+  function entryId(key: KeysOf<V, Choice>): number;
+  function entryId(key: KeysOf<V, Choice>, unset: ''): IdOrEmpty;
+  function entryId(key: KeysOf<V, Choice>, unset?: ''): IdOrEmpty {
     const entry = chosenEntry(fields, dicts, values, key);
-    // the checks stop a save before a request is built without a choice
-    if (!entry) throw new Error(`no entry chosen for ${key}`);
-    return entry.id;
-  };
+    if (entry) return entry.id;
+    if (unset === '') return '';
+    // the checks stop a save before a request is built without a required choice
+    throw new Error(`no entry chosen for ${key}`);
+  }
+  return entryId;
 }

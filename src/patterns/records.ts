@@ -51,6 +51,7 @@ export interface RecordCardSpec<R> {
 export interface RecordDetailsSpec<R extends KeyedRecord> {
   card?: RecordCardSpec<R>;
   title: string;
+  /** one label-value row each; a value given as a list is shown one element a line */
   rows: readonly (readonly [label: string, value: (record: R) => unknown])[];
   remove: IdOp;
   list: string;

@@ -140,12 +140,11 @@ export function useHistoryButton(listRoute: string): void {
 }
 
 /**
- * A single-sheep registration page as data: its resolution table, its card, its form rows,
- * checks and request. The page resolves the code, then shows the card, the form and "保 存".
+ * A form about one resolved sheep as data: its card, its form rows, checks and request. It shows
+ * the card, the form and "保 存".
  */
-export interface SheepRegistrationSpec<V extends object, S extends OpName> {
-  rules: ScanRules;
-  /** the record list: the history button opens it, a successful save replaces the page by it */
+export interface SheepFormSpec<V extends object, S extends OpName> {
+  /** the record list: a successful save replaces the page by it (the history button opens it) */
   list: string;
   card: SheepCardVariant;
   /** the sheep as the card shows it, where the form changes it (a death time being entered) */
@@ -158,4 +157,9 @@ export interface SheepRegistrationSpec<V extends object, S extends OpName> {
   checks: (values: V) => readonly Check[];
   save: S;
   request: (values: V, o: { sheep: Sheep; entryId: EntryId<V> }) => ReqOf<S>;
+}
+
+/** A single-sheep registration page: its resolution table, then the form about the sheep it resolved. */
+export interface SheepRegistrationSpec<V extends object, S extends OpName> extends SheepFormSpec<V, S> {
+  rules: ScanRules;
 }
