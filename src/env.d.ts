@@ -4,3 +4,17 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// Build-time settings (src/app/settings.ts, src/app/operator.ts); any may be left unset.
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_OPERATOR_NAME?: string;
+  readonly VITE_OPERATOR_SERVICE_PHONE?: string;
+  readonly VITE_OPERATOR_EMAIL?: string;
+  readonly VITE_OPERATOR_ADDRESS?: string;
+  readonly VITE_OPERATOR_WEBSITE?: string;
+  readonly VITE_OPERATOR_COURT?: string;
+  readonly VITE_OPERATOR_FILING_NUMBER?: string;
+  readonly VITE_OPERATOR_RIGHTS_NOTICE?: string;
+  readonly VITE_FILING_REGISTRY_URL?: string;
+}

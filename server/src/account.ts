@@ -3,7 +3,8 @@ import { MSG_CHOOSE_COMPANY, MSG_SESSION_LAPSED, requireUser } from './auth';
 import type { ServerContext } from './context';
 import { ApiError, ok } from './envelope';
 import { checkNewPassword, hashPassword, UNUSABLE_HASH, verifyPassword } from './passwords';
-import type { CompanyChoice, LoginResult, Profile } from './wire';
+import type { CompanyChoice, LoginResult } from '../../src/domain/types';
+import type { ProfileAnswer } from './wire';
 
 export const MSG_BAD_LOGIN = '手机号或密码错误';
 export const MSG_CANCELLED = '账号已注销';
@@ -112,7 +113,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     if (!user) throw new ApiError(401, MSG_SESSION_LAPSED);
     if (session.companyId === 0 && session.companyCount > 1) throw new ApiError(500, MSG_CHOOSE_COMPANY);
     const place = session.companyId === 0 ? undefined : membership.get(session.userId, session.companyId);
-    const profile: Profile = {
+    const profile: ProfileAnswer = {
       companyId: place?.companyId ?? 0,
       companyName: place?.companyName ?? '',
       realName: user.realName,

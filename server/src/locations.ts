@@ -12,7 +12,8 @@ import {
   parseIdOrNull,
   type WireId,
 } from './ids';
-import type { DictEntry, EarTagPrefix, FarmItem, HouseItem, ListResult, PartitionItem, PenItem } from './wire';
+import type { ListResult } from '../../src/api/envelope';
+import type { DictEntry, EarTagPrefix, Farm, HouseListItem, Partition, PenListItem } from '../../src/domain/types';
 
 /** "3,6": the groups a screen restricts its houses and pens to. */
 const GROUP_IDS_SCHEMA = {
@@ -48,13 +49,13 @@ interface PrefixQuery {
 
 export function registerLocations(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const farms = db.prepare<[number], FarmItem>('SELECT id, name FROM farms WHERE company_id = ? ORDER BY id');
-  const partitions = db.prepare<[number], PartitionItem>(
+  const farms = db.prepare<[number], Farm>('SELECT id, name FROM farms WHERE company_id = ? ORDER BY id');
+  const partitions = db.prepare<[number], Partition>(
     'SELECT id, name FROM partitions WHERE company_id = ? ORDER BY id',
   );
   // null filters stand for "any"; the groups arrive as one JSON array parameter
   type HouseFilters = { companyId: number; farmId: number | null; partitionId: number | null; groups: string | null };
-  const houses = db.prepare<[HouseFilters], HouseItem>(
+  const houses = db.prepare<[HouseFilters], HouseListItem>(
     `SELECT h.id, h.code FROM houses h
       WHERE h.company_id = @companyId
         AND (@farmId IS NULL OR h.farm_id = @farmId)
@@ -64,7 +65,7 @@ export function registerLocations(app: FastifyInstance, ctx: ServerContext): voi
                WHERE p.house_id = h.id AND p.group_id IN (SELECT value FROM json_each(@groups))))
       ORDER BY h.id`,
   );
-  const pens = db.prepare<[{ companyId: number; houseId: number | null; groups: string | null }], PenItem>(
+  const pens = db.prepare<[{ companyId: number; houseId: number | null; groups: string | null }], PenListItem>(
     `SELECT p.id, p.code, p.group_id AS groupId, g.name AS groupName
        FROM pens p JOIN sheep_groups g ON g.id = p.group_id
       WHERE p.company_id = @companyId

@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ID_FIELD, parseIdOrNull, requireDictEntry, type WireId } from './ids';
 import { EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
-import type { SaleRecord } from './wire';
+import type { SaleAnswer } from './wire';
 
 export const MSG_BAD_LAUNCH_TIME = '出栏时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_ORDER_TYPE = '请选择订单类型';
@@ -81,7 +81,7 @@ export function registerSales(app: FastifyInstance, ctx: ServerContext): void {
   const links = batchLinks(db, 'sales', 'sale_sheep');
   const writer = saleWriter(db);
 
-  registerRecordOperations<SaleRow, SaleRecord, SaleBody>(app, ctx, {
+  registerRecordOperations<SaleRow, SaleAnswer, SaleBody>(app, ctx, {
     table: 'sales',
     paths: { list: '/api/user/sale/list', save: '/api/user/sale/save', delete: '/api/user/sale/delete' },
     joins: 'JOIN pens p ON p.id = r.pen_id LEFT JOIN dict_entries d ON d.id = r.order_type_id',

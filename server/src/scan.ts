@@ -5,7 +5,8 @@ import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError, ok } from './envelope';
 import { loadHouse, loadPen, loadSheep } from './views';
-import type { ScanResult, UnassignedEarTag } from './wire';
+import type { ScanResult } from '../../src/domain/types';
+import type { UnassignedEarTag } from './wire';
 
 export const MSG_BAD_CODE = '二维码无效';
 export const MSG_LOGIN_CODE_LAPSED = '登录二维码已失效';

@@ -4,7 +4,8 @@ import { requireCompany } from './auth';
 import type { ServerContext } from './context';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, PEN, requireOwned, SHEEP, type WireId } from './ids';
-import type { ListResult, SheepRow } from './wire';
+import type { ListResult } from '../../src/api/envelope';
+import type { SheepRow } from '../../src/domain/types';
 
 export function registerSheep(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;

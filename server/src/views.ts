@@ -1,6 +1,7 @@
 import type { Db } from './db/database';
 import { monthAgeText } from './dates';
-import type { HouseRecord, PenRecord, RecordSheep, SheepRecord } from './wire';
+import type { Pen, RecordSheep, Sheep } from '../../src/domain/types';
+import type { HouseRecord } from './wire';
 
 // Each loader takes the caller's company: an object of another company reads as missing.
 
@@ -18,9 +19,9 @@ export function loadHouse(db: Db, companyId: number, houseId: number): HouseReco
     .get(houseId, companyId);
 }
 
-export function loadPen(db: Db, companyId: number, penId: number): PenRecord | undefined {
+export function loadPen(db: Db, companyId: number, penId: number): Pen | undefined {
   return db
-    .prepare<[number, number], PenRecord>(
+    .prepare<[number, number], Pen>(
       `SELECT p.id, p.code, p.group_id AS groupId, g.name AS groupName,
               f.id AS farmId, f.name AS farmName, pt.id AS partitionId, pt.name AS partitionName,
               h.id AS houseId, h.code AS houseCode,
@@ -43,7 +44,7 @@ export function locationText(farmName: string, partitionName: string, houseCode:
 }
 
 /** A sheep with the names of its place, as one row; the base of every sheep view. */
-export type SheepPlaceRow = Omit<SheepRecord, 'location' | 'monthAge'> & {
+export type SheepPlaceRow = Omit<Sheep, 'location' | 'monthAge'> & {
   farmName: string;
   partitionName: string;
   houseCode: string;
@@ -70,7 +71,7 @@ export function loadSheepPlace(db: Db, companyId: number, sheepId: number): Shee
     .get(sheepId, companyId);
 }
 
-export function loadSheep(db: Db, companyId: number, sheepId: number, now: Date): SheepRecord | undefined {
+export function loadSheep(db: Db, companyId: number, sheepId: number, now: Date): Sheep | undefined {
   const row = loadSheepPlace(db, companyId, sheepId);
   if (!row) return undefined;
   const { farmName, partitionName, houseCode, penCode, ...sheep } = row;
@@ -85,7 +86,7 @@ export function loadSheep(db: Db, companyId: number, sheepId: number, now: Date)
 export function loadRecordSheep(db: Db, companyId: number, sheepId: number, now: Date): RecordSheep | undefined {
   const sheep = loadSheep(db, companyId, sheepId, now);
   if (!sheep) return undefined;
-  const recordSheep: RecordSheep & Partial<Pick<SheepRecord, 'careFlag' | 'farmId'>> = { ...sheep };
+  const recordSheep: RecordSheep & Partial<Pick<Sheep, 'careFlag' | 'farmId'>> = { ...sheep };
   delete recordSheep.careFlag;
   delete recordSheep.farmId;
   return recordSheep;

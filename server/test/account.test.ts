@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Profile } from '../src/wire';
+import type { ProfileAnswer } from '../src/wire';
 import { call, login, signIn, testServer } from './helpers';
 
 let app: FastifyInstance;
@@ -10,7 +10,7 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const profileOf = (token: string) => call<Profile>(app, 'GET', '/api/user/profile', { token });
+const profileOf = (token: string) => call<ProfileAnswer>(app, 'GET', '/api/user/profile', { token });
 
 describe('login', () => {
   it('answers a token and the one company of a single-company user, bound at once', async () => {

@@ -3,7 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/envelope';
 import { AREAS } from '../src/areas';
-import type { City, County, ListResult, Profile, Province, UploadResult } from '../src/wire';
+import type { ListResult } from '../../src/api/envelope';
+import type { City, County, Province, UploadResult } from '../../src/domain/types';
+import type { ProfileAnswer } from '../src/wire';
 import { call, login, signIn, testServer } from './helpers';
 
 let app: FastifyInstance;
@@ -16,7 +18,7 @@ afterEach(() => app.close());
 
 const list = async <T>(url: string, query: Record<string, string> = {}) =>
   (await call<ListResult<T>>(app, 'GET', url, { token: newcomer, query })).data.list;
-const profileOf = (token: string) => call<Profile>(app, 'GET', '/api/user/profile', { token });
+const profileOf = (token: string) => call<ProfileAnswer>(app, 'GET', '/api/user/profile', { token });
 const companyCount = () => (app.velmora.db.prepare('SELECT COUNT(*) AS n FROM companies').get() as { n: number }).n;
 
 // 内蒙古自治区 › 鄂尔多斯市 › 乌审旗

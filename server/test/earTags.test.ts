@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { EarTagRecord, PageResult } from '../src/wire';
+import type { PageResult } from '../../src/api/envelope';
+import type { EarTagRecord } from '../../src/domain/types';
 import { call, signIn, testServer } from './helpers';
 
 const { company1: c1, company2: c2, archive } = DEMO_FACTS;

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ImmuneRecord, PageResult, PenRecord, ScanResult, SheepArchive } from '../src/wire';
+import type { PageResult } from '../../src/api/envelope';
+import type { ImmuneRecord, Pen, ScanResult, SheepArchive } from '../../src/domain/types';
 import { call, signIn, testServer } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
@@ -49,7 +50,7 @@ const immunesOf = async (sheepId: number) =>
   (await call<SheepArchive>(app, 'GET', '/api/user/sheep/archives', { token, query: { id: String(sheepId) } })).data.immunes;
 const penCounts = async (qrcode: string) => {
   const { data } = await call<ScanResult>(app, 'POST', '/api/user/scan', { token, body: { qrcode } });
-  const pen = data.data as PenRecord;
+  const pen = data.data as Pen;
   return { sheepCount: pen.sheepCount, sheepCountActive: pen.sheepCountActive };
 };
 const done = { code: 200, msg: '成功', data: null };

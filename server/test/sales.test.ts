@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ListResult, PageResult, PenRecord, SaleRecord, ScanResult, SheepRecord, SheepRow } from '../src/wire';
+import type { ListResult, PageResult } from '../../src/api/envelope';
+import type { Pen, ScanResult, Sheep, SheepRow } from '../../src/domain/types';
+import type { SaleAnswer } from '../src/wire';
 import { call, signIn, testServer } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
@@ -33,7 +35,7 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const list = ({ keyword = '', pageSize = 10 }: { keyword?: string; pageSize?: number } = {}, as = token) =>
-  call<PageResult<SaleRecord>>(app, 'GET', '/api/user/sale/list', {
+  call<PageResult<SaleAnswer>>(app, 'GET', '/api/user/sale/list', {
     token: as,
     query: { queryDate: '', keyword, pageNum: '1', pageSize: String(pageSize) },
   });
@@ -43,14 +45,14 @@ const newest = async () => (await list({ pageSize: 1 })).data.page.rows[0];
 const byId = async (id: number) => (await list({ pageSize: 100 })).data.page.rows.find((r) => r.id === id);
 const scan = async <T>(qrcode: string) => (await call<ScanResult>(app, 'POST', '/api/user/scan', { token, body: { qrcode } })).data.data as T;
 const penCounts = async (qrcode: string) => {
-  const pen = await scan<PenRecord>(qrcode);
+  const pen = await scan<Pen>(qrcode);
   return { sheepCount: pen.sheepCount, sheepCountActive: pen.sheepCountActive };
 };
 const activeOf = async (penId: number) =>
   (await call<ListResult<SheepRow>>(app, 'GET', '/api/user/sheep/list/by/pen', { token, query: { penId: String(penId) } })).data.list.map(
     (s) => s.id,
   );
-const launchTimeOf = async (sheepId: number) => (await scan<SheepRecord>(`04#1#${sheepId}`)).launchTime;
+const launchTimeOf = async (sheepId: number) => (await scan<Sheep>(`04#1#${sheepId}`)).launchTime;
 const done = { code: 200, msg: '成功', data: null };
 
 /** A new sale of two reserve sheep, dated after every seeded one. */
@@ -87,7 +89,7 @@ describe('sale record list', () => {
 
   it('finds sales by pen number or a sheep’s tag, and shows each company only its own', async () => {
     expect((await list({ keyword: seeded.pen.code })).data.page.total).toBe(seeded.sales.total);
-    const ordered = (await byId(seeded.sales.withOrderId)) as SaleRecord;
+    const ordered = (await byId(seeded.sales.withOrderId)) as SaleAnswer;
     expect((await list({ keyword: ordered.sheeps[1].earTagCode })).data.page.rows.map((r) => r.id)).toEqual([ordered.id]);
     expect((await list({}, technicianInCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
   });

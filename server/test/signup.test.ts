@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SmsMessage } from '../src/context';
-import type { Profile } from '../src/wire';
+import type { ProfileAnswer } from '../src/wire';
 import { call, login, PASSWORD, signIn, testServer } from './helpers';
 
 let app: FastifyInstance;
@@ -23,7 +23,7 @@ async function codeFor(phoneNumber: string, type: 'REGISTER' | 'FORGOT_PWD'): Pr
 
 const register = (body: Record<string, string>) => call(app, 'POST', '/api/user/register', { body });
 const recover = (body: Record<string, string>) => call(app, 'POST', '/api/user/forgot/password', { body });
-const profileOf = (token: string) => call<Profile>(app, 'GET', '/api/user/profile', { token });
+const profileOf = (token: string) => call<ProfileAnswer>(app, 'GET', '/api/user/profile', { token });
 
 describe('sign-up', () => {
   it('creates a user without a company who can then sign in', async () => {

@@ -5,7 +5,7 @@
  */
 const env = import.meta.env;
 
-function setting(value: unknown, fallback: string): string {
+function setting(value: string | undefined, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value : fallback;
 }
 

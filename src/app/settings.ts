@@ -3,5 +3,5 @@ const env = import.meta.env;
 
 export const settings = {
   /** scheme and host of the server, no trailing "/"; "" means the origin the app was served from */
-  baseUrl: (env.VITE_BASE_URL as string | undefined) ?? '',
+  baseUrl: env.VITE_BASE_URL ?? '',
 };

@@ -357,7 +357,8 @@ export interface BatchRecord<P> {
 
 export interface SaleRecord extends BatchRecord<RecordPen> {
   launchTime: string;
-  orderTypeId: number;
+  /** null for a sale saved without an order type */
+  orderTypeId: number | null;
   orderTypeName: string;
   customer: string;
 }
