@@ -4,7 +4,7 @@ import type { BatchRecord, RecordPen, ScannedPen, SheepRow, Ticked } from '@/dom
 import type { Check } from './checks';
 import type { EntryId, FieldSpec } from './form';
 import type { ScanRules, SheepFormSpec } from './registration';
-import type { RecordDetailsSpec, RecordEditSpec, RecordCard } from './records';
+import type { RecordDetailsSpec, RecordEditSpec } from './records';
 import { tickedIds } from './ticks';
 
 /** The message of every batch save that has no ticked sheep. */
@@ -24,6 +24,11 @@ export function shortPenHeading(pen: Pick<RecordPen, 'code' | 'groupName' | 'she
 /** The batch save's first check: at least one ticked row of the whole list. */
 export function sheepTicked(rows: readonly { id: number; off?: boolean }[]): Check {
   return [tickedIds(rows).length > 0, NO_SHEEP];
+}
+
+/** A batch save's checks in screen order: the ticked sheep first, then the section's own. */
+export function batchChecks<V>(rows: readonly { id: number; off?: boolean }[], checks: (values: V) => readonly Check[], values: V): readonly Check[] {
+  return [sheepTicked(rows), ...checks(values)];
 }
 
 /** What a section's request builder gets: the sheep to save and the chosen dictionary entries. */
@@ -98,12 +103,9 @@ export function batchTitle(record: BatchRecord<Pick<RecordPen, 'code'>>): string
 }
 
 /** The second line's start on every batch list card. */
-export function sheepCount(record: BatchRecord<unknown>): string {
+export function sheepTotal(record: BatchRecord<unknown>): string {
   return `${record.sheeps.length}只羊`;
 }
-
-/** A batch list card. */
-export type BatchCard<R> = (record: R) => RecordCard;
 
 /** The batch details page: the pen header and the record's sheep, folded, in place of the sheep card. */
 export interface BatchDetailsSpec<R extends BatchRecord<unknown>> extends Omit<RecordDetailsSpec<R>, 'card'> {

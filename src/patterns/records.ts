@@ -121,8 +121,8 @@ export interface RecordEditSpec<R extends KeyedRecord, V extends object, S exten
   fields: readonly FieldSpec<V>[];
   /** the form's values from the record; dictionary choices start unset */
   start: (record: R) => V;
-  /** dictionary fields set, once their list has arrived, to the entry with the record's id */
-  preselect: Partial<Record<KeysOf<V, Choice>, (record: R) => number>>;
+  /** dictionary fields set, once their list has arrived, to the entry with the record's id (none: unset) */
+  preselect: Partial<Record<KeysOf<V, Choice>, (record: R) => number | null>>;
   checks: (values: V) => readonly Check[];
   save: S;
   request: (values: V, o: { record: R; entryId: EntryId<V> }) => ReqOf<S>;
