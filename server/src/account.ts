@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { MSG_CHOOSE_COMPANY, MSG_SESSION_LAPSED, requireUser } from './auth';
 import type { ServerContext } from './context';
 import { ApiError, ok } from './envelope';
+import { ID_FIELD, parseId, type WireId } from './ids';
 import { checkNewPassword, hashPassword, UNUSABLE_HASH, verifyPassword } from './passwords';
 import type { CompanyChoice, LoginResult } from '../../src/domain/types';
 import type { ProfileAnswer } from './wire';
@@ -17,7 +18,7 @@ interface LoginBody {
 }
 
 interface SelectCompanyBody {
-  id: number;
+  id: WireId;
 }
 
 interface PasswordEditBody {
@@ -95,14 +96,15 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     '/api/user/select/company',
     {
       schema: {
-        body: { type: 'object', required: ['id'], properties: { id: { type: 'integer' } } },
+        body: { type: 'object', required: ['id'], properties: { id: ID_FIELD } },
       },
     },
     async (request) => {
       const session = requireUser(request);
+      const companyId = parseId(request.body.id, 'id');
       // A company the user is not in is refused exactly like one that does not exist.
-      if (!membership.get(session.userId, request.body.id)) throw new ApiError(500, MSG_NO_SUCH_COMPANY);
-      auth.bindCompany(session.tokenId, request.body.id);
+      if (!membership.get(session.userId, companyId)) throw new ApiError(500, MSG_NO_SUCH_COMPANY);
+      auth.bindCompany(session.tokenId, companyId);
       return ok(null);
     },
   );

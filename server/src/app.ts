@@ -10,7 +10,7 @@ import type { Clock, RegisterArea, ServerContext, SmsMessage, SmsSender } from '
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { registerEarTags } from './earTags';
-import { installEnvelope } from './envelope';
+import { frameworkErrorReply, installEnvelope } from './envelope';
 import { registerImmunes } from './immunes';
 import { registerLocations } from './locations';
 import { registerSales } from './sales';
@@ -73,7 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbPath);
   if (options.seed && isEmpty(db)) seedDemo(db, { settings, now: clock() });
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ?? false, frameworkErrors: frameworkErrorReply });
   app.addHook('onClose', async () => db.close());
 
   const deliver: SmsSender = options.smsSender ?? (() => undefined);

@@ -10,12 +10,17 @@ export function dateTimeText(d: Date): string {
   return `${dateText(d)} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
 }
 
-/** Reads the date part of a date or date-time text, with or without leading zeros. */
+function daysInMonth(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return [4, 6, 9, 11].includes(month) ? 30 : 31;
+}
+
+/** Reads the date part of a date or date-time text, with or without leading zeros; a day the month lacks is unreadable. */
 export function parseDateText(text: string): { year: number; month: number; day: number } | null {
   const m = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:$|[ T])/.exec(text);
   if (!m) return null;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
   return { year, month, day };
 }
 

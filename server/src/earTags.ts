@@ -68,6 +68,10 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
   const claimSpare = db.prepare<[number, number, string]>(
     'UPDATE ear_tags SET sheep_id = ? WHERE company_id = ? AND ear_tag_code = ? AND sheep_id IS NULL',
   );
+  // and one a corrected record had put on it by mistake is free again
+  const releaseSpare = db.prepare<[number, string, number]>(
+    'UPDATE ear_tags SET sheep_id = NULL WHERE company_id = ? AND ear_tag_code = ? AND sheep_id = ?',
+  );
 
   registerRecordOperations<EarTagRow, EarTagRecord, EarTagBody>(app, ctx, {
     table: 'ear_tag_changes',
@@ -113,6 +117,7 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
         if (!before || before.sheepId !== sheepId) throw new ApiError(500, MSG_OTHER_SHEEP);
         applies = tagOf.get(sheepId)?.earTagCode === before.earTag;
         update.run(userId, body.changeTime, timeKey, reasonId, originalEarTag, earTag, recordId);
+        if (applies && before.earTag !== earTag) releaseSpare.run(companyId, before.earTag, sheepId);
       }
       if (applies) {
         putTag.run(earTag, sheepId);

@@ -10,6 +10,7 @@ export interface Envelope<T = unknown> {
 export const MSG_OK = '成功';
 export const MSG_SERVER_ERROR = '服务器错误';
 export const MSG_NOT_FOUND = '接口不存在';
+export const MSG_BAD_REQUEST = '请求格式错误';
 
 /** A refusal that reaches the client as `{code, msg, data: null}`. */
 export class ApiError extends Error {
@@ -50,8 +51,17 @@ function replyForError(error: FastifyError): Envelope<null> | undefined {
   const status = error.statusCode ?? 500;
   if (status === 415) return refusal(415, '不支持的请求格式');
   if (status === 413) return refusal(413, '请求内容过大');
-  if (status >= 400 && status < 500) return refusal(400, '请求格式错误');
+  if (status >= 400 && status < 500) return refusal(400, MSG_BAD_REQUEST);
   return undefined;
+}
+
+/**
+ * Fastify's own refusals before any route is found (a URL that cannot be decoded, a
+ * parameter too long): an envelope too, which the error handler would never see.
+ */
+export function frameworkErrorReply(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const path = request.url.split('?')[0];
+  void reply.code(isApiPath(path) ? 200 : (error.statusCode ?? 400)).send(refusal(400, MSG_BAD_REQUEST));
 }
 
 export function installEnvelope(app: FastifyInstance): void {

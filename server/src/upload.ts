@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance } from 'fastify';
 import { requireUser } from './auth';
 import type { ServerContext } from './context';
-import { ApiError, ok } from './envelope';
+import { ApiError, MSG_BAD_REQUEST, ok } from './envelope';
 import { IMAGE_TYPES, UPLOAD_NAME, type ImageExtension } from './uploadStore';
 import type { UploadResult } from '../../src/domain/types';
 
@@ -35,6 +35,17 @@ export function uploadNameOf(path: string): string | null {
   return UPLOAD_NAME.test(name) ? name : null;
 }
 
+/**
+ * The form parser's own errors (no boundary, a body cut off) carry no status: the request
+ * was malformed, which is not a server error. The plugin's limit errors keep their status.
+ */
+function malformed(error: unknown): never {
+  if (error instanceof Error && (error as Partial<FastifyError>).statusCode === undefined) {
+    throw new ApiError(400, MSG_BAD_REQUEST);
+  }
+  throw error;
+}
+
 export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
   const { uploads } = ctx;
 
@@ -47,14 +58,14 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     scope.post('/api/photo/upload', async (request) => {
       requireUser(request);
       if (!request.isMultipart()) throw new ApiError(500, MSG_NO_FILE);
-      const part = await request.file();
+      const part = await request.file().catch(malformed);
       if (!part || part.fieldname !== 'file') throw new ApiError(500, MSG_NO_FILE);
       let bytes: Buffer;
       try {
         bytes = await part.toBuffer();
       } catch (error) {
         if (error instanceof scope.multipartErrors.RequestFileTooLargeError) throw new ApiError(500, MSG_TOO_LARGE);
-        throw error;
+        malformed(error);
       }
       const kind = imageKind(bytes);
       if (!kind) throw new ApiError(500, MSG_NOT_IMAGE);

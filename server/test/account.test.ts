@@ -103,6 +103,22 @@ describe('company choice', () => {
     expect(await profileOf(token)).toEqual(before);
   });
 
+  // the validator would read `true` and `[2]` as companies 1 and 2 and bind the token to one
+  it.each([
+    ['true', true],
+    ['an array', [2]],
+    ['a fraction', 1.5],
+    ['null', null],
+  ])('refuses the id %s as garbage and keeps the binding', async (_case, id) => {
+    const { token } = (await login(app, '13900000000')).data;
+    expect(await call(app, 'POST', '/api/user/select/company', { token, body: { id } })).toEqual({
+      code: 400,
+      msg: '参数错误：id',
+      data: null,
+    });
+    expect(await profileOf(token)).toMatchObject({ code: 500, msg: '请先选择机构' });
+  });
+
   it('needs a token', async () => {
     expect(await call(app, 'POST', '/api/user/select/company', { body: { id: 1 } })).toMatchObject({ code: 401 });
   });

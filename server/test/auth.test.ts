@@ -85,6 +85,15 @@ describe('envelope', () => {
     expect(reply.json()).toEqual({ code: 400, msg: '请求格式错误', data: null });
   });
 
+  // Fastify refuses these before routing, where the error handler never sees them
+  it.each([
+    ['an undecodable path', '/api/user/%E0%A4%A'],
+    ['an undecodable route name', '/api/user/profile%ZZ'],
+  ])('answers %s under /api/ with a 400 envelope over HTTP 200', async (_case, url) => {
+    const reply = await app.inject({ method: 'GET', url });
+    expect([reply.statusCode, reply.json()]).toEqual([200, { code: 400, msg: '请求格式错误', data: null }]);
+  });
+
   it('hides an unexpected failure behind "服务器错误"', async () => {
     const { app: own } = await testServer();
     own.get('/api/boom', { config: { public: true } }, async () => {

@@ -15,6 +15,7 @@ describe('monthAgeText', () => {
     ['', ''],
     ['3/15/2026', ''],
     ['2026-13-1', ''],
+    ['2025-2-30', ''],
   ])('%j at 2026-3-15 reads %j', (birthday, text) => {
     expect(monthAgeText(birthday, now)).toBe(text);
   });
@@ -35,6 +36,11 @@ describe('record time keys', () => {
     ['2026-3-5 24:00:00', null],
     ['2026-3-5 9:60', null],
     ['2026-13-5 9:00', null],
+    // a day the month does not have would sort as one date and be read back as another
+    ['2026-2-29 9:00', null],
+    ['2024-2-29 9:00', '2024-02-29 09:00:00'],
+    ['2100-2-29 9:00', null],
+    ['2026-4-31 9:00', null],
     ['2026/3/5 9:00', null],
     ['', null],
   ])('%j sorts as %j', (text, key) => {

@@ -164,6 +164,17 @@ describe('saving an ear-tag change', () => {
     expect(await call(app, 'POST', '/api/user/scan', { token, body: { qrcode: spare.qrcode } })).toMatchObject({ code: 500 });
   });
 
+  it('frees a printed spare tag again when the record that used it is corrected to another tag', async () => {
+    const spare = c1.spareTags.isolation;
+    const scanSpare = () => call(app, 'POST', '/api/user/scan', { token, body: { qrcode: spare.qrcode } });
+    const first = { sheepId: 39, originalEarTag: tagOf(39), earTag: spare.earTagCode, changeTime: '2026-3-15 13:0:0' };
+    expect(await save(change(first))).toEqual(done);
+    expect(await scanSpare()).toMatchObject({ code: 500 });
+    expect(await save(change({ ...first, id: (await newest()).id, earTag: 'VMYC00188885001' }))).toEqual(done);
+    expect(tagOf(39)).toBe('VMYC00188885001');
+    expect(await scanSpare()).toMatchObject({ code: 200, data: { qrcodeType: '05#', qrcode: spare.earTagCode } });
+  });
+
   // fixtures are read when a case runs, after the server has started
   it.each<[string, () => Record<string, unknown>, string]>([
     ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
@@ -174,6 +185,7 @@ describe('saving an ear-tag change', () => {
     ['another company’s reason', () => ({ reasonId: foreignReasonId }), '请选择更换原因'],
     ['a time without the time of day', () => ({ changeTime: '2026-3-15' }), '更换时间请选择完整，例：1999-11-11 21:24:15'],
     ['an unreadable time', () => ({ changeTime: '15.3.2026 9:00' }), '更换时间请选择完整，例：1999-11-11 21:24:15'],
+    ['a day the month does not have', () => ({ changeTime: '2026-2-30 9:00:00' }), '更换时间请选择完整，例：1999-11-11 21:24:15'],
     ['an empty old tag', () => ({ originalEarTag: ' ' }), '请输入旧耳标号'],
     ['an empty new tag', () => ({ earTag: '' }), '请输入新耳标号'],
   ])('refuses %s', async (_case, over, msg) => {

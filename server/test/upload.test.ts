@@ -103,6 +103,14 @@ describe('photo upload', () => {
     expect(await upload({ bytes: withHeader('\x89PNG\r\n\x1a\n', 5 * MB + 1) })).toEqual(refused('图片不能超过5MB'));
   });
 
+  it.each([
+    ['a form without its boundary', 'multipart/form-data', form({ bytes: PNG }).payload],
+    ['a form cut off inside the file', form({ bytes: PNG }).headers['content-type'], form({ bytes: PNG }).payload.subarray(0, 150)],
+  ])('answers %s as a malformed request, not a server error', async (_case, type, payload) => {
+    const reply = await app.inject({ method: 'POST', url: '/api/photo/upload', payload, headers: { 'content-type': type, authorization: token } });
+    expect([reply.statusCode, reply.json()]).toEqual([200, { code: 400, msg: '请求格式错误', data: null }]);
+  });
+
   it('wants the picture in the field "file"', async () => {
     expect(await upload({ bytes: PNG, field: 'image' })).toEqual(refused('请选择图片'));
   });
