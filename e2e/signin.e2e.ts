@@ -63,8 +63,17 @@ test.describe('sign-in', () => {
   test('a profile without company data opens the company-data screen above login', async ({ page }) => {
     await signIn(page, NO_COMPANY);
     await expectRoute(page, 'pages/improveData/improveData');
+    // what the screen shows at the moment the launch screen goes (this screen comes as a chunk of its own)
+    await page.addInitScript(() => {
+      const w = window as unknown as { launchSeen?: boolean; shownAtLaunchEnd?: string };
+      new MutationObserver(() => {
+        if (document.getElementById('launch')) w.launchSeen = true;
+        else if (w.launchSeen && w.shownAtLaunchEnd === undefined) w.shownAtLaunchEnd = document.querySelector('.vm-screen')?.textContent ?? '';
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.reload();
     await expectRoute(page, 'pages/improveData/improveData');
+    await expect.poll(() => page.evaluate(() => (window as unknown as { shownAtLaunchEnd?: string }).shownAtLaunchEnd)).toContain('首次登录请完善资料');
   });
 
   test('a 401 ends the session: both keys gone, login the only screen', async ({ page, request }) => {

@@ -44,9 +44,11 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, smsO
     const entry = take(path);
     if (!entry) return;
     if (entry.noReply) {
-      // Drop the connection at once: the browser sees a network failure, not a slow server.
+      // Start an answer and cut it off: the browser sees a network failure at once, and unlike a
+      // connection dropped before any byte it does not quietly send the request again.
       reply.hijack();
-      request.raw.socket?.destroy();
+      const socket = request.raw.socket;
+      socket?.end('HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{"code":', () => socket.destroy());
       return reply;
     }
     if (entry.delayMs > 0) await sleep(entry.delayMs);

@@ -56,7 +56,7 @@ describe('forced replies', () => {
 
 describe('no reply', () => {
   // Dropping a connection needs a real socket, so this one listens.
-  it('drops the connection so that the client sees a network failure at once', async () => {
+  it('cuts the answer off so that the client sees a network failure at once', async () => {
     const { app: live } = await testServer();
     await live.listen({ host: '127.0.0.1', port: 0 });
     const address = live.server.address();
@@ -67,7 +67,7 @@ describe('no reply', () => {
 
     await post('/__test/force', { path: '/api/user/login', noReply: true });
     const started = Date.now();
-    await expect(post('/api/user/login', { phoneNumber: '13800000000', password: PASSWORD })).rejects.toThrow();
+    await expect(post('/api/user/login', { phoneNumber: '13800000000', password: PASSWORD }).then((r) => r.text())).rejects.toThrow();
     expect(Date.now() - started).toBeLessThan(2000);
 
     const after = await post('/api/user/login', { phoneNumber: '13800000000', password: PASSWORD });

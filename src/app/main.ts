@@ -3,7 +3,7 @@ import { createPinia } from 'pinia';
 import Shell from './Shell.vue';
 import { createApi, API, type Api } from '@/api/client';
 import { useSession, endSession } from '@/store/session';
-import { configureTabs, back, onNavChange, top } from '@/platform/nav';
+import { configureTabs, back, onNavChange, top, isMounted } from '@/platform/nav';
 import { pageUrl } from '@/platform/url';
 import { routeDef } from './routes';
 import { settings } from './settings';
@@ -38,8 +38,13 @@ app.config.globalProperties.$api = api;
 launch(store);
 app.mount('#app');
 
-// the launch screen stays until the first screen has drawn
-requestAnimationFrame(() => document.getElementById('launch')?.remove());
+// the launch screen stays until the first screen has drawn (it may be a chunk still loading)
+function closeLaunchWhenDrawn(): void {
+  const t = top();
+  if (t && isMounted(t)) document.getElementById('launch')?.remove();
+  else requestAnimationFrame(closeLaunchWhenDrawn);
+}
+requestAnimationFrame(closeLaunchWhenDrawn);
 
 declare module 'vue' {
   interface ComponentCustomProperties {

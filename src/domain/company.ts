@@ -1,8 +1,6 @@
-/** One organisation of the login answer. */
-export interface CompanyChoice {
-  companyId: number;
-  name: string;
-}
+import type { CompanyChoice } from './types';
+
+export type { CompanyChoice };
 
 /** The choice list as handed over between screens; anything malformed is an empty list. */
 export function parseCompanys(text: string | undefined): CompanyChoice[] {

@@ -4,6 +4,7 @@ import type { Component } from 'vue';
 import SignUp from './signUp/signUp.vue';
 import ForgotPassword from './forgotPassword/forgotPassword.vue';
 import EditPassword from './editPassword/editPassword.vue';
+import Login from './login/login.vue';
 import { mountScreen } from '@/testing/mountScreen';
 import { answer, calls, resetServer } from '@/testing/fakeServer';
 import { showMessage } from '@/platform/dialogs';
@@ -16,6 +17,7 @@ const screens: Record<string, [Component, string, string]> = {
   signUp: [SignUp, 'pages/signUp/signUp', '注 册'],
   forgotPassword: [ForgotPassword, 'pages/forgotPassword/forgotPassword', '保存'],
   editPassword: [EditPassword, 'pages/editPassword/editPassword', '保存'],
+  login: [Login, 'pages/login/login', '登录'],
 };
 
 /** Inputs by placeholder. */
@@ -86,6 +88,27 @@ describe('account forms', () => {
     const ended = name === 'editPassword';
     expect(f.store.token).toBe(ended ? '' : 'tok');
     expect(localStorage.getItem('TELVORA_TOKEN')).toBe(ended ? null : '"tok"');
+  });
+
+  // a password set elsewhere may be longer than eleven characters: the login input keeps it whole
+  it.each<[string, string, string, string]>([
+    ['login', '请输入手机号', '138000000001234', '13800000000'],
+    ['login', '请输入密码', 'a-password-of-thirty-letters!!', 'a-password-of-thirty-letters!!'],
+    ['signUp', '请输入手机号', '135123400019', '13512340001'],
+    ['signUp', '请输入验证码', '12345678901234', '1234567890'],
+    ['forgotPassword', '请输入手机号', '135123400019', '13512340001'],
+    ['forgotPassword', '请输入验证码', '12345678901234', '1234567890'],
+  ])('%s input %s takes %s as %s', async (name, placeholder, typed, kept) => {
+    const f = mountForm(name, { [placeholder]: typed });
+    await flushPromises();
+    expect((f.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value).toBe(kept);
+  });
+
+  it('login sends a long password as typed', async () => {
+    const f = mountForm('login', { 请输入手机号: '13800000000', 请输入密码: 'a-password-of-thirty-letters!!' });
+    await f.wrapper.find('.van-checkbox').trigger('click');
+    await f.tap();
+    expect(calls.map((c) => [c.path, c.body])).toEqual([['/api/user/login', { phoneNumber: '13800000000', password: 'a-password-of-thirty-letters!!' }]]);
   });
 
   it('a refused password change keeps the inputs and the session', async () => {

@@ -3,6 +3,7 @@ import type { ApiResponse, RequestOptions } from '@/api/envelope';
 import type { OpName, ReqOf, ResOf } from '@/api/operations';
 import { ask, showMessage } from '@/platform/dialogs';
 import { replace } from '@/platform/nav';
+import { useOnTop } from '@/platform/screen';
 import { scanCode } from '@/platform/scanner';
 import { dateTimeText, hasClock } from '@/domain/display';
 import { firstFailure, type Check } from './checks';
@@ -62,6 +63,8 @@ export interface SaveFlow {
 }
 
 export function saveFlow(listRoute: string): SaveFlow {
+  // the user may have gone back while the save was out: the list then replaces nothing else
+  const onTop = useOnTop();
   let inFlight = false;
   let saved = false;
 
@@ -73,7 +76,9 @@ export function saveFlow(listRoute: string): SaveFlow {
       await send((reply) => {
         if (reply.code !== 200) return;
         saved = true;
-        void showMessage('成功').then(() => replace(listRoute));
+        void showMessage('成功').then(() => {
+          if (onTop()) replace(listRoute);
+        });
       });
     } finally {
       inFlight = false;
@@ -89,6 +94,7 @@ export interface DeleteFlow {
 }
 
 export function deleteFlow(listRoute: string): DeleteFlow {
+  const onTop = useOnTop();
   let busy = false;
 
   async function remove(send: Send): Promise<void> {
@@ -97,7 +103,7 @@ export function deleteFlow(listRoute: string): DeleteFlow {
     try {
       if (!(await ask('是否删除'))) return;
       await send((reply) => {
-        if (reply.code === 200) replace(listRoute);
+        if (reply.code === 200 && onTop()) replace(listRoute);
       });
     } finally {
       busy = false;

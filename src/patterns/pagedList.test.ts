@@ -92,6 +92,24 @@ describe('paging rule', () => {
     expect(calls[1].request.keyword).toBe('公羊');
   });
 
+  it.each([
+    ['refused', (c: Call) => c.answer(500)],
+    ['unanswered', (c: Call) => c.drop()],
+  ])('a %s search leaves the list shown, and its next page keeps that list’s filters', async (_name, fail) => {
+    const { calls, list, filter } = harness();
+    list.search();
+    calls[0].answer(200, page(0, 10), 30);
+    filter.keyword = '母羊';
+    list.search();
+    expect(calls[1].request).toMatchObject({ keyword: '母羊', pageNum: 1 });
+    fail(calls[1]);
+    await flush();
+    list.more();
+    expect(calls[2].request).toMatchObject({ keyword: '', pageNum: 2 });
+    calls[2].answer(200, page(10, 10), 30);
+    expect(list.rows.value).toEqual(page(0, 20));
+  });
+
   it('drops the answer of a superseded search and starts again at page 1', () => {
     const { calls, list, filter } = harness();
     list.search();

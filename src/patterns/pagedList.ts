@@ -37,11 +37,13 @@ export function usePagedList<Row, F extends object>(o: PagedListOptions<Row, F>)
   let pending = false;
 
   function search(): void {
-    active = o.filters();
+    const filters = o.filters();
     const gen = ++generation;
     pending = false;
-    void o.fetch({ ...active, pageNum: 1, pageSize: o.pageSize }, (res) => {
+    void o.fetch({ ...filters, pageNum: 1, pageSize: o.pageSize }, (res) => {
       if (gen !== generation || res.code !== 200) return;
+      // a search that failed leaves the list it would have replaced, with that list's filters
+      active = filters;
       pageNum = 1;
       rows.value = res.data.page.rows;
       total.value = res.data.page.total;

@@ -74,25 +74,44 @@ export interface ScanResolution {
 }
 
 /**
+ * Whether the screen is still open: an answer that arrives after the user has left it changes
+ * nothing, and its step back leaves from this screen only, never from one below or above it.
+ */
+export function useScreenPresence() {
+  const screen = inject(SCREEN, null);
+  let open = true;
+  onScreenUnload(() => {
+    open = false;
+  });
+  return {
+    isOpen: () => open,
+    stepBack: () => {
+      if (open && (!screen || top() === screen)) back(1);
+    },
+  };
+}
+
+/**
  * Posts one scan resolution and applies the table: accepted answers are kept; a refused type
  * shows its message and, once that is closed, steps back to the screen below. A failure code
- * leaves the page blank (the client has shown the server's message).
+ * leaves the page blank (the client has shown the server's message). An answer for a page
+ * already left is dropped whole, so no refusal shows, or steps back, over another screen.
  */
 export function resolveScan(
   api: Pick<Api, 'userUserScand'>,
   qrcode: string,
   table: ScanRules,
   accept: (result: ScanResult) => void,
-  stepBack: () => void,
+  presence: { isOpen: () => boolean; stepBack: () => void },
 ): void {
   api.userUserScand({
     data: { qrcode },
     hideLoading: true,
     fn: (res) => {
-      if (res.code !== 200) return;
+      if (res.code !== 200 || !presence.isOpen()) return;
       const verdict = judgeScan(res.data, table);
       if (verdict.accepted) accept(res.data);
-      else void showMessage(verdict.message).then(stepBack);
+      else void showMessage(verdict.message).then(presence.stepBack);
     },
   });
 }
@@ -100,16 +119,12 @@ export function resolveScan(
 /** The registration page shell: reads `qrcode`, resolves it when mounted, keeps the accepted answer. */
 export function useScanResolution(table: ScanRules, options: ScanResolutionOptions = {}): ScanResolution {
   const api = useApi();
-  const screen = inject(SCREEN, null);
+  const presence = useScreenPresence();
   const qrcode = ref('');
   const userUserScand = shallowRef<ScanResult | null>(null);
-  let open = true;
 
   onScreenLoad((query) => {
     qrcode.value = query.qrcode ?? '';
-  });
-  onScreenUnload(() => {
-    open = false;
   });
 
   function userUserScandFn(): void {
@@ -118,15 +133,10 @@ export function useScanResolution(table: ScanRules, options: ScanResolutionOptio
       qrcode.value,
       table,
       (result) => {
-        // an answer for a page the user has already left changes nothing
-        if (!open) return;
         options.onAccept?.(result);
         userUserScand.value = result;
       },
-      () => {
-        // step back from this page only, not from a screen opened over it meanwhile
-        if (open && (!screen || top() === screen)) back(1);
-      },
+      presence,
     );
   }
 

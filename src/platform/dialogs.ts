@@ -1,21 +1,31 @@
-import { showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant';
+import { showDialog, showConfirmDialog, showLoadingToast, closeToast, type DialogOptions } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 
+// Vant keeps a single dialog: one opened while another is up would take its place, and the
+// first would never report its closing. Dialogs therefore take turns, each after the last closed.
+let turn: Promise<unknown> = Promise.resolve();
+
+function inTurn(open: () => Promise<unknown>): Promise<boolean> {
+  const closed = turn.then(open).then(
+    () => true,
+    () => false,
+  );
+  turn = closed;
+  return closed;
+}
+
+// only its own buttons close a dialog, so every one reports back
+const COMMON: DialogOptions = { confirmButtonText: '确定', closeOnPopstate: false };
+
 /** One-button message without a title; resolves when the user closes it. */
 export function showMessage(text: string): Promise<void> {
-  return showDialog({ message: text, confirmButtonText: '确定', className: 'vm-message' }).then(
-    () => undefined,
-    () => undefined,
-  );
+  return inTurn(() => showDialog({ ...COMMON, message: text, className: 'vm-message' })).then(() => undefined);
 }
 
 /** OK/cancel question; resolves true on OK. */
 export function ask(text: string, title?: string): Promise<boolean> {
-  return showConfirmDialog({ title, message: text, confirmButtonText: '确定', cancelButtonText: '取消', className: 'vm-question' }).then(
-    () => true,
-    () => false,
-  );
+  return inTurn(() => showConfirmDialog({ ...COMMON, title, message: text, cancelButtonText: '取消', className: 'vm-question' }));
 }
 
 let loadingUp = false;

@@ -1,5 +1,5 @@
-import { inject, type InjectionKey } from 'vue';
-import type { ScreenEntry } from './nav';
+import { getCurrentInstance, inject, type InjectionKey } from 'vue';
+import { top, type ScreenEntry } from './nav';
 import type { Query } from './url';
 
 export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen');
@@ -51,4 +51,17 @@ export function useTitle(): (text: string) => void {
 
 export function setTitleBarColors(front: string, back: string): void {
   entry().colors = { front, back };
+}
+
+/**
+ * For answers that arrive late: whether the calling screen is still the one on top.
+ * Outside a screen (plain logic under test) it always is.
+ */
+export function useOnTop(): () => boolean {
+  const e = getCurrentInstance() ? inject(SCREEN, null) : null;
+  return () => {
+    if (!e) return true;
+    const t = top();
+    return !t || t === e;
+  };
 }

@@ -86,6 +86,14 @@ describe('ear-tag registration page', () => {
     expect(wrapper.text()).toBe('');
   });
 
+  it('a refusal that arrives after the page was left shows nothing and steps back from nothing', async () => {
+    const { of, entry } = open('03#1#2');
+    entry.hooks.unload.forEach((fn) => fn());
+    of('userUserScand')[0].answer({ qrcodeType: '03#', data: { id: 2, groupId: 2 }, qrcode: '' });
+    await flush();
+    expect([vi.mocked(showMessage).mock.calls, vi.mocked(back).mock.calls]).toEqual([[], []]);
+  });
+
   it('an unknown code: only the client message, the page stays blank and does not step back', async () => {
     const { of, wrapper } = open('04#9#9');
     of('userUserScand')[0].answer(null, 500);

@@ -4,17 +4,19 @@ import SheepFileItem from './sheepFileItem.vue';
 import { fakeApi } from '@/patterns/testing/fakeApi';
 import { API } from '@/api/client';
 import { SCREEN } from '@/platform/screen';
-import { back } from '@/platform/nav';
+import { back, top } from '@/platform/nav';
 import { showMessage } from '@/platform/dialogs';
 
-vi.mock('@/platform/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
+vi.mock('@/platform/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(), top: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()) }));
 
 function open(query: Record<string, string>) {
   const f = fakeApi();
   const entry = { key: 1, route: 'pages/sheepFileItem/sheepFileItem', query, tab: false, hooks: { show: [], ready: [], reachBottom: [], titleButton: [], unload: [] }, title: null, colors: null };
+  vi.mocked(top).mockReturnValue(entry);
   mount(SheepFileItem, { global: { provide: { [SCREEN]: entry, [API]: f.api } } });
-  return f;
+  const leave = () => entry.hooks.unload.forEach((fn: () => void) => fn());
+  return { ...f, leave };
 }
 
 describe('archive screen opening', () => {
@@ -41,6 +43,16 @@ describe('archive screen opening', () => {
     if (loads) expect(f.last('userSheepArchives').data).toEqual({ id: 18 });
     expect(vi.mocked(showMessage).mock.calls).toEqual(loads ? [] : [['请扫耳标码']]);
     expect(vi.mocked(back).mock.calls).toEqual(loads ? [] : [[1]]);
+  });
+
+  // left by the back button while the answer was on its way: no refusal over the scan page,
+  // and above all no step back from it
+  it('an answer for a screen already left shows nothing and steps back from nothing', async () => {
+    const f = open({ qrcode: '03#1#3' });
+    f.leave();
+    f.last('userUserScand').answer({ qrcodeType: '03#', data: { id: 3 }, qrcode: '' });
+    await flushPromises();
+    expect([vi.mocked(showMessage).mock.calls, vi.mocked(back).mock.calls, f.calls.length]).toEqual([[], [], 1]);
   });
 
   it('stays blank when the code is refused by the server', async () => {
