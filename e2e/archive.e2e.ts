@@ -1,22 +1,7 @@
-import { test, expect, type Page, type Locator } from '@playwright/test';
-import { ADMIN, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery } from './helpers';
+import { test, expect, type Page } from '@playwright/test';
+import { pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick } from './helpers';
 
-async function toArchiveScan(page: Page): Promise<void> {
-  await signIn(page, ADMIN);
-  await expectRoute(page, 'pages/index/index');
-  await page.locator('.vm-tab', { hasText: '操作' }).click();
-  await screen(page).getByText('羊档案').click();
-  await expectRoute(page, 'pages/scanSheepFileItem/scanSheepFileItem');
-}
-
-async function pick(page: Page, picker: Locator, text: string): Promise<void> {
-  await picker.click();
-  const popup = page.locator('.van-popup:visible');
-  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
-  await popup.locator('.van-picker__confirm').click();
-  await expect(popup).toHaveCount(0);
-  await expect(picker).toHaveText(text);
-}
+const toArchiveScan = (page: Page) => openTile(page, '羊档案', 'pages/scanSheepFileItem/scanSheepFileItem');
 
 const section = (page: Page, title: string) => screen(page).locator('.vm-archive-section', { hasText: title });
 

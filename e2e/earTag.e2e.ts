@@ -1,35 +1,15 @@
-import { test, expect, type Page, type Locator } from '@playwright/test';
-import { ADMIN, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery } from './helpers';
+import { test, expect, type Page } from '@playwright/test';
+import { pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal } from './helpers';
 
 // Sheep of the rams' pen that no other test relies on; the changes here put new tags on them.
 const PICKED = { qrcode: '04#1#4', code: 'VM0004', tag: 'VMYC00126000004', newNumber: '27000004' };
 const SCANNED = { qrcode: '04#1#5', tag: 'VMYC00126000005', newNumber: '27000005' };
 const PEN = '03#1#1';
 
-async function toScanPage(page: Page): Promise<void> {
-  await signIn(page, ADMIN);
-  await expectRoute(page, 'pages/index/index');
-  await page.locator('.vm-tab', { hasText: '操作' }).click();
-  await screen(page).locator('.vm-tile', { hasText: '换耳标' }).click();
-  await expectRoute(page, 'pages/scanReplaceEarTag/scanReplaceEarTag');
-}
+const toScanPage = (page: Page) => openTile(page, '换耳标', 'pages/scanReplaceEarTag/scanReplaceEarTag');
 
-async function pick(page: Page, picker: Locator, text: string): Promise<void> {
-  await picker.click();
-  const popup = page.locator('.van-popup:visible');
-  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
-  await popup.locator('.van-picker__confirm').click();
-  await expect(popup).toHaveCount(0);
-}
-
-const row = (page: Page, label: string) => screen(page).locator('.vm-form-row', { has: page.locator('.vm-form-label', { hasText: new RegExp(`^${label}$`) }) });
-const save = (page: Page) => screen(page).getByRole('button', { name: '保 存' });
-
-async function expectRefusal(page: Page, text: string): Promise<void> {
-  await save(page).click();
-  await expectMessage(page, text);
-  await closeMessage(page);
-}
+const row = formRow;
+const save = saveButton;
 
 async function search(page: Page, keyword: string): Promise<void> {
   await screen(page).getByPlaceholder('请输入圈号或耳标号').fill(keyword);

@@ -1,4 +1,4 @@
-import { expect, devices, type Page, type APIRequestContext } from '@playwright/test';
+import { expect, devices, type Page, type Locator, type APIRequestContext } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeCameraVideo, launchWithCamera } from './fixtures/camera';
@@ -68,4 +68,37 @@ export async function pageWithCamera(text: string, kind: 'qr' | 'code128' | 'bla
   await context.grantPermissions(['camera'], { origin: BASE_URL });
   const page = await context.newPage();
   return { page, close: () => browser.close() };
+}
+
+/** Signs the administrator in and opens an operation's tile from "操作". */
+export async function openTile(page: Page, tile: string, route: string): Promise<void> {
+  await signIn(page, ADMIN);
+  await expectRoute(page, 'pages/index/index');
+  await page.locator('.vm-tab', { hasText: '操作' }).click();
+  await screen(page).locator('.vm-tile', { hasText: tile }).click();
+  await expectRoute(page, route);
+}
+
+/** Chooses an entry of a single-column picker and checks the picker shows it. */
+export async function pick(page: Page, picker: Locator, text: string): Promise<void> {
+  await picker.click();
+  const popup = page.locator('.van-popup:visible');
+  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
+  await popup.locator('.van-picker__confirm').click();
+  await expect(popup).toHaveCount(0);
+  await expect(picker).toContainText(text);
+}
+
+/** A labelled row of a form. */
+export const formRow = (page: Page, label: string) =>
+  screen(page).locator('.vm-form-row', { has: page.locator('.vm-form-label', { hasText: new RegExp(`^${label}$`) }) });
+export const saveButton = (page: Page) => screen(page).getByRole('button', { name: '保 存' });
+/** The sheep rows of the checklist on screen, without its header. */
+export const sheepRows = (page: Page) => screen(page).locator('.vm-checklist-row:not(.vm-checklist-head)');
+
+/** Taps "保 存" and expects the form to refuse with the text. */
+export async function expectRefusal(page: Page, text: string): Promise<void> {
+  await saveButton(page).click();
+  await expectMessage(page, text);
+  await closeMessage(page);
 }

@@ -1,5 +1,5 @@
-import { test, expect, type Page, type Locator } from '@playwright/test';
-import { ADMIN, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery } from './helpers';
+import { test, expect, type Page } from '@playwright/test';
+import { pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal, sheepRows } from './helpers';
 
 // Pens that no other test relies on: 一分场 house 2 pen 2 (后备羊, 10 sheep) through the pickers,
 // 一分场 house 3 pen 2 (羔羊, 12 sheep) by a camera scan, and one sheep of that pen by its ear tag.
@@ -11,35 +11,14 @@ const SCAN = 'pages/scanImmunity/scanImmunity';
 const HOST = 'pages/immunity/immunity';
 const LIST = 'pages/immunityRecord/immunityRecord';
 
-async function toScanPage(page: Page): Promise<void> {
-  await signIn(page, ADMIN);
-  await expectRoute(page, 'pages/index/index');
-  await page.locator('.vm-tab', { hasText: '操作' }).click();
-  await screen(page).locator('.vm-tile', { hasText: '免疫' }).click();
-  await expectRoute(page, SCAN);
-}
+const toScanPage = (page: Page) => openTile(page, '免疫', SCAN);
 
-async function pick(page: Page, picker: Locator, text: string): Promise<void> {
-  await picker.click();
-  const popup = page.locator('.van-popup:visible');
-  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
-  await popup.locator('.van-picker__confirm').click();
-  await expect(popup).toHaveCount(0);
-}
-
-const row = (page: Page, label: string) => screen(page).locator('.vm-form-row', { has: page.locator('.vm-form-label', { hasText: new RegExp(`^${label}$`) }) });
-const save = (page: Page) => screen(page).getByRole('button', { name: '保 存' });
-const sheepRows = (page: Page) => screen(page).locator('.vm-checklist-row:not(.vm-checklist-head)');
+const row = formRow;
+const save = saveButton;
 const tick = (page: Page, i: number) => sheepRows(page).nth(i).getByRole('checkbox');
 const cards = (page: Page) => screen(page).locator('.vm-record-card');
 /** the sheep numbers of the drawn checklist rows */
 const rowCodes = (page: Page) => sheepRows(page).evaluateAll((els) => els.map((e) => e.querySelector('.vm-checklist-link')?.textContent ?? ''));
-
-async function expectRefusal(page: Page, text: string): Promise<void> {
-  await save(page).click();
-  await expectMessage(page, text);
-  await closeMessage(page);
-}
 
 async function saved(page: Page): Promise<void> {
   await save(page).click();

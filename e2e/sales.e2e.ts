@@ -1,5 +1,5 @@
-import { test, expect, type Page, type Locator } from '@playwright/test';
-import { ADMIN, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery } from './helpers';
+import { test, expect, type Page } from '@playwright/test';
+import { expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows } from './helpers';
 
 // Pens of 二分场 that no other test relies on: house 1 pen 1 (种母羊, 9 sheep) sold by pen, and one
 // ram of house 1 pen 3 sold alone. The pen sale is changed and deleted again, so its sheep end on
@@ -11,21 +11,7 @@ const HOST = 'pages/salesRegistration/salesRegistration';
 const LIST = 'pages/salesRecord/salesRecord';
 const DETAILS = 'pages/salesDetails/salesDetails';
 
-async function toScanPage(page: Page): Promise<void> {
-  await signIn(page, ADMIN);
-  await expectRoute(page, 'pages/index/index');
-  await page.locator('.vm-tab', { hasText: '操作' }).click();
-  await screen(page).locator('.vm-tile', { hasText: '销售' }).click();
-  await expectRoute(page, SCAN);
-}
-
-async function pick(page: Page, picker: Locator, text: string): Promise<void> {
-  await picker.click();
-  const popup = page.locator('.van-popup:visible');
-  await popup.locator('.van-picker-column__item', { hasText: new RegExp(`^${text}$`) }).click();
-  await popup.locator('.van-picker__confirm').click();
-  await expect(popup).toHaveCount(0);
-}
+const toScanPage = (page: Page) => openTile(page, '销售', SCAN);
 
 async function choosePen(page: Page, where: { farm: string; house: string; pen: string }): Promise<void> {
   const s = screen(page);
@@ -34,8 +20,7 @@ async function choosePen(page: Page, where: { farm: string; house: string; pen: 
   await pick(page, s.locator('.vm-scan-pen'), where.pen);
 }
 
-const row = (page: Page, label: string) => screen(page).locator('.vm-form-row', { has: page.locator('.vm-form-label', { hasText: new RegExp(`^${label}$`) }) });
-const sheepRows = (page: Page) => screen(page).locator('.vm-checklist-row:not(.vm-checklist-head)');
+const row = formRow;
 const tick = (page: Page, i: number) => sheepRows(page).nth(i).getByRole('checkbox');
 const cards = (page: Page) => screen(page).locator('.vm-record-card');
 /** the sheep numbers of the drawn checklist rows */
