@@ -65,10 +65,19 @@ describe('reply screening', () => {
     expect(dialogs.shown).toEqual([]);
   });
 
-  it.each([
-    ['a network failure', (p: Pending) => p.fail()],
-    ['a body that is not JSON', (p: Pending) => p.reply('<html>502</html>')],
-  ])('%s: no message, no callback, the overlay goes', async (_, answer) => {
+  it('a body that is not an envelope counts as a failure: a message, then fn with a failure code', async () => {
+    const { api } = client();
+    const fn = vi.fn();
+    void api.userProfile({ data: {}, hideLoading: true, fn });
+    pending[0].reply('<html>502 Bad Gateway</html>');
+    await flush();
+    expect(dialogs.shown).toEqual(['服务器返回异常']);
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(fn.mock.calls[0][0].code).not.toBe(200);
+    expect(dialogs.overlay).toBe(false);
+  });
+
+  it.each([['a network failure', (p: Pending) => p.fail()]])('%s: no message, no callback, the overlay goes', async (_, answer) => {
     const { api } = client();
     const fn = vi.fn();
     void api.userLogin({ data: { phoneNumber: '13800000000', password: 'x' }, hideLoading: true, fn });

@@ -42,7 +42,8 @@ describe('permission codes', () => {
     ['NO', '[1-12', '1-12', false],
     ['NO', '{"1-12":true}', '1-12', false],
     ['NO', '"1-12"', '1-12', false],
-    ['NO', '[12, "1-3"]', '1-3', true],
+    ['NO', '[12, "1-3"]', '1-3', false],
+    ['NO', '["1-3", null]', '1-3', false],
     ['NO', 'null', '1-1', false],
   ])('adminFlag %s, codes %s: holds %s is %s', (flag, codes, code, expected) => {
     expect(holds(profile(flag, codes), code)).toBe(expected);

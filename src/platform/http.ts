@@ -9,14 +9,14 @@ export interface HttpRequest {
   body?: unknown;
 }
 
-/** Resolves the parsed JSON body, or null when no usable reply arrived. */
+/** Resolves the parsed JSON body (a body that is not JSON as its text), or null when no reply arrived. */
 export async function request(req: HttpRequest): Promise<unknown | null> {
   const text = await send(req.url, {
     method: req.method,
     headers: req.body === undefined ? req.headers : { ...req.headers, 'Content-Type': 'application/json' },
     body: req.body === undefined ? undefined : JSON.stringify(req.body),
   });
-  return text === null ? null : parseJson(text);
+  return text === null ? null : (parseJson(text) ?? text);
 }
 
 /** Multipart upload of one file under the given field; resolves the answer text. */
