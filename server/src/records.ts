@@ -82,15 +82,15 @@ export function recordTimeKey(text: string, msg: string): string {
 }
 
 /** The page asked for, under the date and keyword filters; newest record first. */
-export function pageRecords<Row>(db: Db, spec: RecordSource) {
-  const from = `FROM ${spec.table} r ${spec.joins ?? ''}`;
+export function pageRecords<Row>(db: Db, source: RecordSource) {
+  const from = `FROM ${source.table} r ${source.joins ?? ''}`;
   const where = `WHERE r.company_id = @companyId
       AND (@day IS NULL OR substr(r.time_key, 1, 10) = @day)
-      AND (@keyword = '' OR ${spec.keyword.length ? spec.keyword.join(' OR ') : '0'})`;
+      AND (@keyword = '' OR ${source.keyword.length ? source.keyword.join(' OR ') : '0'})`;
   type Filters = { companyId: number; day: string | null; keyword: string };
   const count = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${from} ${where}`);
   const page = db.prepare<[Filters & { limit: number; offset: number }], Row>(
-    `SELECT ${spec.columns} ${from} ${where} ORDER BY r.time_key DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT ${source.columns} ${from} ${where} ORDER BY r.time_key DESC, r.id DESC LIMIT @limit OFFSET @offset`,
   );
   return (companyId: number, query: PageQuery): { rows: Row[]; total: number } => {
     const day = query.queryDate.trim() === '' ? null : dayKey(query.queryDate.trim());

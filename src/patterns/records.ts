@@ -93,19 +93,19 @@ export function readRecord<R extends KeyedRecord>(query: Query): R | null {
  * page 1 with the filters as they stand; the bottom asks for the next page while there is one.
  * Picking a date or typing only stores the value.
  */
-export function useRecordList<R extends KeyedRecord>(api: Api, spec: RecordListSpec<R>, pageSize: number) {
+export function useRecordList<R extends KeyedRecord>(api: Api, member: RecordListSpec<R>, pageSize: number) {
   const queryDate = ref('');
   const keyword = ref('');
   const paged = usePagedList<R, { queryDate: string; keyword: string }>({
     pageSize,
     filters: () => ({ queryDate: queryDate.value, keyword: keyword.value }),
-    fetch: (request, fn) => callPaged(api, spec.list, request, fn),
+    fetch: (request, fn) => callPaged(api, member.list, request, fn),
   });
   onMounted(paged.search);
   onReachBottom(paged.more);
 
   function open(record: R): void {
-    push(recordUrl(spec.details, record));
+    push(recordUrl(member.details, record));
   }
   return { ...paged, queryDate, keyword, open };
 }
@@ -134,15 +134,15 @@ export interface RecordEditSpec<R extends KeyedRecord, V extends object, S exten
  * the entry whose id the record keeps, or unset when that entry has left the dictionary.
  */
 export function preselectChoices<R extends KeyedRecord, V extends object, S extends OpName>(
-  spec: Pick<RecordEditSpec<R, V, S>, 'fields' | 'preselect'>,
+  member: Pick<RecordEditSpec<R, V, S>, 'fields' | 'preselect'>,
   record: R,
   dicts: DictLists,
   values: V,
   typeId: DictType,
 ): void {
-  for (const field of spec.fields) {
+  for (const field of member.fields) {
     if (field.kind !== 'dict' || field.typeId !== typeId) continue;
-    const idOf = spec.preselect[field.key];
+    const idOf = member.preselect[field.key];
     if (idOf) (values as Record<string, unknown>)[field.key] = positionOf(dicts[typeId], idOf(record));
   }
 }
