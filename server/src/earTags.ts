@@ -1,3 +1,4 @@
+import { PEN_CODE_KEYWORD } from './batchSheep';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { ApiError } from './envelope';
@@ -76,11 +77,12 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
   registerRecordOperations<EarTagRow, EarTagRecord, EarTagBody>(app, ctx, {
     table: 'ear_tag_changes',
     paths: { list: '/api/user/ear/tag/list', save: '/api/user/ear/tag/save', delete: '/api/user/ear/tag/delete' },
-    joins: 'JOIN sheep s ON s.id = r.sheep_id LEFT JOIN dict_entries d ON d.id = r.reason_id',
+    joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id LEFT JOIN dict_entries d ON d.id = r.reason_id',
     columns: `r.id, r.sheep_id AS sheepId, r.change_time AS changeTime, r.reason_id AS reasonId,
               COALESCE(d.name, '') AS reasonName, r.original_ear_tag AS originalEarTag, r.ear_tag AS earTag,
               ${EDITOR_NAME}`,
-    keyword: [contains('r.original_ear_tag'), contains('r.ear_tag'), contains('s.code'), contains('s.ear_tag_code')],
+    // the search box offers pen numbers and ear tags: the sheep's pen, as batch records do
+    keyword: [PEN_CODE_KEYWORD, contains('r.original_ear_tag'), contains('r.ear_tag'), contains('s.code'), contains('s.ear_tag_code')],
     toWire({ sheepId, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);
       if (!sheep) throw new Error(`ear-tag change ${row.id} names no sheep of its company`);

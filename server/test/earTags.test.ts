@@ -104,6 +104,16 @@ describe('ear-tag record list', () => {
     expect((await list({ keyword: 'nothing-like-this' })).data.page.total).toBe(0);
   });
 
+  it('finds the records of the sheep of a pen by the pen number, whole', async () => {
+    const row = await newest();
+    const { code } = app.velmora.db
+      .prepare('SELECT p.code FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.id = ?')
+      .get(row.sheep.id) as { code: string };
+    const found = (await list({ keyword: code, pageSize: 100 })).data.page.rows;
+    expect(found.map((r) => r.id)).toContain(row.id);
+    expect(found.every((r) => r.sheep.location.endsWith(`${code}圈`) || r.sheep.code.includes(code) || r.earTag.includes(code) || r.originalEarTag.includes(code))).toBe(true);
+  });
+
   it('shows each company only its own records', async () => {
     const theirs = (await list({}, technicianInCompany2)).data.page;
     expect([theirs.total, theirs.rows.map((r) => r.id)]).toEqual([1, [archive.company2EarTagChangeId]]);
