@@ -2,9 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { PageResult } from '../../src/api/envelope';
 import type { EarTagRecord } from '../../src/domain/types';
-import { call, signIn, testServer } from './helpers';
+import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
 
 const { company1: c1, company2: c2, archive } = DEMO_FACTS;
 
@@ -19,34 +18,17 @@ beforeAll(async () => {
   ({ app } = await testServer());
   token = await signIn(app, DEMO_FACTS.users.manager);
   technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
-  const entries = (companyId: number, typeId: number) =>
-    (
-      app.velmora.db
-        .prepare('SELECT id FROM dict_entries WHERE company_id = ? AND type_id = ? ORDER BY sort_order')
-        .all(companyId, typeId) as { id: number }[]
-    ).map((e) => e.id);
+  const entries = (companyId: number, typeId: number) => dictEntries(app, companyId, typeId).map((e) => e.id);
   reasons = entries(1, 2);
   breedId = entries(1, 1)[0];
   foreignReasonId = entries(2, 2)[0];
 });
 afterAll(() => app.close());
 
-interface Query {
-  queryDate?: string;
-  keyword?: string;
-  pageNum?: number;
-  pageSize?: number;
-}
-const list = ({ queryDate = '', keyword = '', pageNum = 1, pageSize = 10 }: Query = {}, as = token) =>
-  call<PageResult<EarTagRecord>>(app, 'GET', '/api/user/ear/tag/list', {
-    token: as,
-    query: { queryDate, keyword, pageNum: String(pageNum), pageSize: String(pageSize) },
-  });
-const save = (body: Record<string, unknown>, as = token) => call(app, 'POST', '/api/user/ear/tag/save', { token: as, body });
-const remove = (id: unknown, as = token) => call(app, 'POST', '/api/user/ear/tag/delete', { token: as, body: { id } });
+const { list, save, remove, newest } = recordCalls<EarTagRecord>('/api/user/ear/tag', () => app, () => token);
+
 const tagOf = (sheepId: number) =>
   (app.velmora.db.prepare('SELECT ear_tag_code AS tag FROM sheep WHERE id = ?').get(sheepId) as { tag: string }).tag;
-const newest = async () => (await list({ pageSize: 1 })).data.page.rows[0];
 const done = { code: 200, msg: '成功', data: null };
 
 /** A change for sheep 40 (a living fattening sheep) with a fresh new tag. */

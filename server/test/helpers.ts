@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { Envelope } from '../src/envelope';
+import type { PageResult } from '../../src/api/envelope';
 
 export const PASSWORD = 'velmora2026';
 /** 15 March 2026, 10:00 local time */
@@ -60,4 +61,34 @@ export async function signIn(app: FastifyInstance, phoneNumber: string, companyI
     if (chosen.code !== 200) throw new Error(`company ${companyId}: ${chosen.msg}`);
   }
   return token;
+}
+
+/** A company's entries of one dictionary, in the order the pickers offer them. */
+export function dictEntries(app: FastifyInstance, companyId: number, typeId: number) {
+  return app.velmora.db
+    .prepare('SELECT id, code, name FROM dict_entries WHERE company_id = ? AND type_id = ? ORDER BY sort_order')
+    .all(companyId, typeId) as { id: number; code: string; name: string }[];
+}
+
+export interface PageQueryOptions {
+  queryDate?: string;
+  keyword?: string;
+  pageNum?: number;
+  pageSize?: number;
+}
+
+/**
+ * The list, save and delete calls of one record operation under `base` ("/api/user/immune"),
+ * made with the caller's token unless another is given. `app` and `token` are read at call time.
+ */
+export function recordCalls<R>(base: string, app: () => FastifyInstance, token: () => string, listPath = `${base}/list`) {
+  const list = ({ queryDate = '', keyword = '', pageNum = 1, pageSize = 10 }: PageQueryOptions = {}, as = token()) =>
+    call<PageResult<R>>(app(), 'GET', listPath, {
+      token: as,
+      query: { queryDate, keyword, pageNum: String(pageNum), pageSize: String(pageSize) },
+    });
+  const save = (body: Record<string, unknown>, as = token()) => call(app(), 'POST', `${base}/save`, { token: as, body });
+  const remove = (id: unknown, as = token()) => call(app(), 'POST', `${base}/delete`, { token: as, body: { id } });
+  const newest = async () => (await list({ pageSize: 1 })).data.page.rows[0];
+  return { list, save, remove, newest };
 }

@@ -2,9 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { PageResult } from '../../src/api/envelope';
 import type { ImmuneRecord, Pen, ScanResult, SheepArchive } from '../../src/domain/types';
-import { call, signIn, testServer } from './helpers';
+import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
 /** the header of the reserve pen "2" of house 2 (sheep 31 to 40), and a sheep of another pen */
@@ -23,10 +22,7 @@ beforeAll(async () => {
   ({ app } = await testServer());
   token = await signIn(app, DEMO_FACTS.users.manager);
   technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
-  const entries = (companyId: number, typeId: number) =>
-    app.velmora.db
-      .prepare('SELECT id, code, name FROM dict_entries WHERE company_id = ? AND type_id = ? ORDER BY sort_order')
-      .all(companyId, typeId) as { id: number; code: string; name: string }[];
+  const entries = (companyId: number, typeId: number) => dictEntries(app, companyId, typeId);
   vaccines = entries(1, 6);
   breedId = entries(1, 1)[0].id;
   orderTypeId = entries(1, 3)[0].id;
@@ -37,14 +33,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const list = ({ keyword = '', pageSize = 10 }: { keyword?: string; pageSize?: number } = {}, as = token) =>
-  call<PageResult<ImmuneRecord>>(app, 'GET', '/api/user/immune/list', {
-    token: as,
-    query: { queryDate: '', keyword, pageNum: '1', pageSize: String(pageSize) },
-  });
-const save = (body: Record<string, unknown>, as = token) => call(app, 'POST', '/api/user/immune/save', { token: as, body });
-const remove = (id: unknown, as = token) => call(app, 'POST', '/api/user/immune/delete', { token: as, body: { id } });
-const newest = async () => (await list({ pageSize: 1 })).data.page.rows[0];
+const { list, save, remove, newest } = recordCalls<ImmuneRecord>('/api/user/immune', () => app, () => token);
+
 const byId = async (id: number) => (await list({ pageSize: 100 })).data.page.rows.find((r) => r.id === id);
 const immunesOf = async (sheepId: number) =>
   (await call<SheepArchive>(app, 'GET', '/api/user/sheep/archives', { token, query: { id: String(sheepId) } })).data.immunes;

@@ -2,10 +2,10 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ListResult, PageResult } from '../../src/api/envelope';
+import type { ListResult } from '../../src/api/envelope';
 import type { Pen, ScanResult, Sheep, SheepRow } from '../../src/domain/types';
 import type { SaleAnswer } from '../src/wire';
-import { call, signIn, testServer } from './helpers';
+import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
 /** the reserve pen: sheep 31 to 40, all on the farm */
@@ -22,10 +22,7 @@ beforeAll(async () => {
   ({ app } = await testServer());
   token = await signIn(app, DEMO_FACTS.users.manager);
   technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
-  const entries = (companyId: number, typeId: number) =>
-    app.velmora.db
-      .prepare('SELECT id, name FROM dict_entries WHERE company_id = ? AND type_id = ? ORDER BY sort_order')
-      .all(companyId, typeId) as { id: number; name: string }[];
+  const entries = (companyId: number, typeId: number) => dictEntries(app, companyId, typeId);
   orderTypes = entries(1, 3);
   vaccineId = entries(1, 6)[0].id;
   foreignOrderTypeId = entries(2, 3)[0].id;
@@ -34,14 +31,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const list = ({ keyword = '', pageSize = 10 }: { keyword?: string; pageSize?: number } = {}, as = token) =>
-  call<PageResult<SaleAnswer>>(app, 'GET', '/api/user/sale/list', {
-    token: as,
-    query: { queryDate: '', keyword, pageNum: '1', pageSize: String(pageSize) },
-  });
-const save = (body: Record<string, unknown>, as = token) => call(app, 'POST', '/api/user/sale/save', { token: as, body });
-const remove = (id: unknown, as = token) => call(app, 'POST', '/api/user/sale/delete', { token: as, body: { id } });
-const newest = async () => (await list({ pageSize: 1 })).data.page.rows[0];
+const { list, save, remove, newest } = recordCalls<SaleAnswer>('/api/user/sale', () => app, () => token);
+
 const byId = async (id: number) => (await list({ pageSize: 100 })).data.page.rows.find((r) => r.id === id);
 const scan = async <T>(qrcode: string) => (await call<ScanResult>(app, 'POST', '/api/user/scan', { token, body: { qrcode } })).data.data as T;
 const penCounts = async (qrcode: string) => {
