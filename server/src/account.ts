@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, type WireId } from './ids';
 import { checkNewPassword, hashPassword, UNUSABLE_HASH, verifyPassword } from './passwords';
-import type { CompanyChoice, LoginResult } from '../../src/domain/types';
+import type { CompanyChoice, LoginResult } from '../../contract/types';
 import type { ProfileAnswer } from './wire';
 
 export const MSG_BAD_LOGIN = '手机号或密码错误';

@@ -2,7 +2,7 @@ import type { Db } from './db/database';
 import { dateOfKey, dayKey, monthAgeText } from './dates';
 import { immunesOfSheep } from './immunes';
 import { loadSheepPlace } from './views';
-import type { AgedLengthRow, ArchiveBirth, SheepArchive } from '../../src/domain/types';
+import type { AgedLengthRow, ArchiveBirth, SheepArchive } from '../../contract/types';
 
 interface Parent {
   id: number | null;

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { ok } from './envelope';
-import type { ListResult } from '../../src/api/envelope';
-import type { City, County, Province } from '../../src/domain/types';
+import type { ListResult } from '../../contract/envelope';
+import type { City, County, Province } from '../../contract/types';
 
 /** [code, name, children]: administrative division codes (GB/T 2260) of the regions we serve. */
 type Node = readonly [code: string, name: string];

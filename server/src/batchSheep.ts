@@ -3,7 +3,7 @@ import { ApiError } from './envelope';
 import { parseId, SHEEP } from './ids';
 import { contains } from './records';
 import { loadPen } from './views';
-import type { RecordPen, SheepBrief } from '../../src/domain/types';
+import type { RecordPen, SheepBrief } from '../../contract/types';
 
 /**
  * What the batch records (one or several sheep of one pen in one record) share: the

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireCompany } from './auth';
 import type { ServerContext } from './context';
 import { ok } from './envelope';
-import type { UnreadCount } from '../../src/domain/types';
+import type { UnreadCount } from '../../contract/types';
 
 export type BulletinType = 'NOTICE' | 'ALARM' | 'EPIDEMIC';
 

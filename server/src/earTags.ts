@@ -5,7 +5,7 @@ import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, requireOwned, SHEEP, type WireId } from './ids';
 import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations } from './records';
 import { loadRecordSheep } from './views';
-import type { EarTagRecord } from '../../src/domain/types';
+import type { EarTagRecord } from '../../contract/types';
 
 export const MSG_TAG_IN_USE = '该耳标已被使用';
 export const MSG_NO_REASON = '请选择更换原因';

@@ -5,7 +5,7 @@ import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, type WireId } from './ids';
 import { EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
-import type { ArchiveImmune, ImmuneRecord } from '../../src/domain/types';
+import type { ArchiveImmune, ImmuneRecord } from '../../contract/types';
 
 export const MSG_BAD_IMMUNE_TIME = '免疫时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_VACCINE = '请选疫苗信息';

@@ -12,8 +12,8 @@ import {
   parseIdOrNull,
   type WireId,
 } from './ids';
-import type { ListResult } from '../../src/api/envelope';
-import type { DictEntry, EarTagPrefix, Farm, HouseListItem, Partition, PenListItem } from '../../src/domain/types';
+import type { ListResult } from '../../contract/envelope';
+import type { DictEntry, EarTagPrefix, Farm, HouseListItem, Partition, PenListItem } from '../../contract/types';
 
 /** "3,6": the groups a screen restricts its houses and pens to. */
 const GROUP_IDS_SCHEMA = {

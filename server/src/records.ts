@@ -5,7 +5,7 @@ import { dayKey, timeKey } from './dates';
 import type { Db } from './db/database';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, parseIdOrNull, requireOwned, type OwnedKind, type WireId } from './ids';
-import type { PageResult } from '../../src/api/envelope';
+import type { PageResult } from '../../contract/envelope';
 
 /**
  * What the record operations (a list, a save and a delete each) share.

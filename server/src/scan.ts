@@ -5,7 +5,7 @@ import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError, ok } from './envelope';
 import { loadHouse, loadPen, loadSheep } from './views';
-import type { ScanResult } from '../../src/domain/types';
+import type { ScanResult } from '../../contract/types';
 import type { UnassignedEarTag } from './wire';
 
 export const MSG_BAD_CODE = '二维码无效';

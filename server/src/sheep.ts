@@ -4,8 +4,8 @@ import { requireCompany } from './auth';
 import type { ServerContext } from './context';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, PEN, requireOwned, SHEEP, type WireId } from './ids';
-import type { ListResult } from '../../src/api/envelope';
-import type { SheepRow } from '../../src/domain/types';
+import type { ListResult } from '../../contract/envelope';
+import type { SheepRow } from '../../contract/types';
 
 export function registerSheep(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;

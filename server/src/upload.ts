@@ -5,7 +5,7 @@ import { requireUser } from './auth';
 import type { ServerContext } from './context';
 import { ApiError, MSG_BAD_REQUEST, ok } from './envelope';
 import { IMAGE_TYPES, UPLOAD_NAME, type ImageExtension } from './uploadStore';
-import type { UploadResult } from '../../src/domain/types';
+import type { UploadResult } from '../../contract/types';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const MSG_NOT_IMAGE = '只能上传图片';

@@ -1,6 +1,6 @@
 import type { Db } from './db/database';
 import { monthAgeText } from './dates';
-import type { Pen, RecordSheep, Sheep } from '../../src/domain/types';
+import type { Pen, RecordSheep, Sheep } from '../../contract/types';
 import type { HouseRecord } from './wire';
 
 // Each loader takes the caller's company: an object of another company reads as missing.

@@ -1,7 +1,7 @@
-// The records the server sends are the app's own (src/domain/types.ts, src/api/envelope.ts),
+// The records the server sends are the app's own (contract/types.ts, contract/envelope.ts),
 // so a change on either side that breaks the other fails to compile. Only what the server
 // sends beyond them, fields the app leaves unread, is declared here.
-import type { House, Profile, SaleRecord, UnassignedTag } from '../../src/domain/types';
+import type { House, Profile, SaleRecord, UnassignedTag } from '../../contract/types';
 
 export interface ProfileAnswer extends Profile {
   phoneNumber: string;

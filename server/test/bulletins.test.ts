@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { UnreadCount } from '../../src/domain/types';
+import type { UnreadCount } from '../../contract/types';
 import { call, signIn, testServer } from './helpers';
 
 const { users, unread } = DEMO_FACTS;

@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/envelope';
 import { AREAS } from '../src/areas';
-import type { ListResult } from '../../src/api/envelope';
-import type { City, County, Province, UploadResult } from '../../src/domain/types';
+import type { ListResult } from '../../contract/envelope';
+import type { City, County, Province, UploadResult } from '../../contract/types';
 import type { ProfileAnswer } from '../src/wire';
 import { call, login, signIn, testServer } from './helpers';
 

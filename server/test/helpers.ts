@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerOptions } from '../src/app';
 import type { Envelope } from '../src/envelope';
-import type { PageResult } from '../../src/api/envelope';
+import type { PageResult } from '../../contract/envelope';
 
 export const PASSWORD = 'velmora2026';
 /** 15 March 2026, 10:00 local time */

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ImmuneRecord, Pen, ScanResult, SheepArchive } from '../../src/domain/types';
+import type { ImmuneRecord, Pen, ScanResult, SheepArchive } from '../../contract/types';
 import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;

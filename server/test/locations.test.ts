@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ListResult } from '../../src/api/envelope';
-import type { DictEntry, EarTagPrefix } from '../../src/domain/types';
+import type { ListResult } from '../../contract/envelope';
+import type { DictEntry, EarTagPrefix } from '../../contract/types';
 import { call, signIn, testServer } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ListResult } from '../../src/api/envelope';
-import type { Pen, ScanResult, Sheep, SheepRow } from '../../src/domain/types';
+import type { ListResult } from '../../contract/envelope';
+import type { Pen, ScanResult, Sheep, SheepRow } from '../../contract/types';
 import type { SaleAnswer } from '../src/wire';
 import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
 

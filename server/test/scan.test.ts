@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ScanResult } from '../../src/domain/types';
+import type { ScanResult } from '../../contract/types';
 import { call, FIXED_NOW, signIn, testServer } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/envelope';
-import type { UploadResult } from '../../src/domain/types';
+import type { UploadResult } from '../../contract/types';
 import { signIn, testServer } from './helpers';
 
 const MB = 1024 * 1024;

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
-import type { ApiResponse, Operation, RequestOptions } from './envelope';
-import { operations, type OpName, type ReqOf, type ResOf } from './operations';
+import type { ApiResponse, Operation, RequestOptions } from '@contract/envelope';
+import { operations, type OpName, type ReqOf, type ResOf } from '@contract/operations';
 import { request, upload, parseJson } from '@/platform/http';
 import { showLoading, hideLoading, showMessage } from '@/platform/dialogs';
 

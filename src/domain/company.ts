@@ -1,4 +1,4 @@
-import type { CompanyChoice } from './types';
+import type { CompanyChoice } from '@contract/types';
 
 export type { CompanyChoice };
 

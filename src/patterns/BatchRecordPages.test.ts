@@ -4,7 +4,7 @@ import { showMessage } from '@/platform/dialogs';
 import { push, replace } from '@/platform/nav';
 import { parseUrl } from '@/platform/url';
 import { useSession } from '@/store/session';
-import type { ImmuneRecord, SaleRecord } from '@/domain/types';
+import type { ImmuneRecord, SaleRecord } from '@contract/types';
 import ImmunityDetails from '@/pages/immunityDetails/immunityDetails.vue';
 import ImmunityEdit from '@/pages/immunityEdit/immunityEdit.vue';
 import SalesEdit from '@/pages/salesRegistrationEdit/salesRegistrationEdit.vue';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
 import { replace, top } from '@/platform/nav';
-import type { ScannedPen, Sheep } from '@/domain/types';
+import type { ScannedPen, Sheep } from '@contract/types';
 import ImmunityPage from '@/pages/immunity/immunity.vue';
 import SalesPage from '@/pages/salesRegistration/salesRegistration.vue';
 import { IMMUNE_ROUTES } from '@/pages/immunity/immune';

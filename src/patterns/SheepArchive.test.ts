@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SheepArchive from './SheepArchive.vue';
 import { push } from '@/platform/nav';
-import type { ArchiveBaseInfo, SheepArchive as Archive } from '@/domain/types';
+import type { ArchiveBaseInfo, SheepArchive as Archive } from '@contract/types';
 
 vi.mock('@/platform/nav', () => ({ push: vi.fn() }));
 

@@ -1,6 +1,6 @@
 import { ref } from 'vue';
 import type { Api } from '@/api/client';
-import type { SheepArchive } from '@/domain/types';
+import type { SheepArchive } from '@contract/types';
 
 export const SHEEP_LIST_ROUTE = 'pages/sheepFileList/sheepFileList';
 

@@ -1,6 +1,6 @@
 import type { Api } from '@/api/client';
-import type { OpName, ReqOf } from '@/api/operations';
-import type { BatchRecord, RecordPen, ScannedPen, SheepRow, Ticked } from '@/domain/types';
+import type { OpName, ReqOf } from '@contract/operations';
+import type { BatchRecord, RecordPen, ScannedPen, SheepRow, Ticked } from '@contract/types';
 import type { Check } from './checks';
 import type { EntryId, FieldSpec } from './form';
 import type { ScanRules, SheepFormSpec } from './registration';

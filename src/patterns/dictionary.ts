@@ -1,6 +1,6 @@
 import { onMounted, reactive } from 'vue';
 import type { Api } from '@/api/client';
-import { DICT, type DictEntry, type DictType } from '@/domain/types';
+import { DICT, type DictEntry, type DictType } from '@contract/types';
 import type { Choice } from './formFlow';
 
 /** The entries of each dictionary a page shows, in the server's order; empty until answered. */

@@ -1,4 +1,4 @@
-import type { DictEntry, DictType, IdOrEmpty } from '@/domain/types';
+import type { DictEntry, DictType, IdOrEmpty } from '@contract/types';
 import type { DictLists, DictShow } from './dictionary';
 import { entryAt } from './dictionary';
 import type { Choice } from './formFlow';

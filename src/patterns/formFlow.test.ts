@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ask, hideLoading, showMessage } from '@/platform/dialogs';
 import { replace } from '@/platform/nav';
-import type { ApiResponse } from '@/api/envelope';
+import type { ApiResponse } from '@contract/envelope';
 import { deleteFlow, saveFlow, type Send } from './formFlow';
 import type { Check } from './checks';
 

@@ -1,6 +1,6 @@
 import type { Api } from '@/api/client';
-import type { ApiResponse, RequestOptions } from '@/api/envelope';
-import type { OpName, ReqOf, ResOf } from '@/api/operations';
+import type { ApiResponse, RequestOptions } from '@contract/envelope';
+import type { OpName, ReqOf, ResOf } from '@contract/operations';
 import { ask, showMessage } from '@/platform/dialogs';
 import { replace } from '@/platform/nav';
 import { useOnTop } from '@/platform/screen';

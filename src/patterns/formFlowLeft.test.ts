@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { nav, push, relaunch, resetNav, top } from '@/platform/nav';
 import { SCREEN } from '@/platform/screen';
-import type { ApiResponse } from '@/api/envelope';
+import type { ApiResponse } from '@contract/envelope';
 import { deleteFlow, saveFlow, type DeleteFlow, type SaveFlow } from './formFlow';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: () => Promise.resolve(), ask: () => Promise.resolve(true) }));

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { usePagedList } from './pagedList';
-import type { ApiResponse, PageResult } from '@/api/envelope';
+import type { ApiResponse, PageResult } from '@contract/envelope';
 
 type Reply = ApiResponse<PageResult<number>>;
 interface Call {

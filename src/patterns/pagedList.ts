@@ -1,5 +1,5 @@
 import { ref, shallowRef, type Ref } from 'vue';
-import type { ApiResponse, PageResult } from '@/api/envelope';
+import type { ApiResponse, PageResult } from '@contract/envelope';
 
 export interface PageRequest {
   pageNum: number;

@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { ask, showMessage } from '@/platform/dialogs';
 import { push, replace } from '@/platform/nav';
 import { parseUrl } from '@/platform/url';
-import type { EarTagRecord } from '@/domain/types';
+import type { EarTagRecord } from '@contract/types';
 import RecordListPage from '@/pages/replaceEarTagRecord/replaceEarTagRecord.vue';
 import DetailsPage from '@/pages/replaceEarTagDetails/replaceEarTagDetails.vue';
 import EditPage from '@/pages/replaceEarTagEdit/replaceEarTagEdit.vue';

@@ -1,12 +1,12 @@
 import { onMounted, ref } from 'vue';
 import type { Api } from '@/api/client';
-import type { ApiResponse, PageQuery, PageResult } from '@/api/envelope';
-import type { IdReq, OpName, ReqOf, ResOf } from '@/api/operations';
+import type { ApiResponse, PageQuery, PageResult } from '@contract/envelope';
+import type { IdReq, OpName, ReqOf, ResOf } from '@contract/operations';
 import { push } from '@/platform/nav';
 import { onReachBottom } from '@/platform/screen';
 import { pageUrl } from '@/platform/url';
 import type { Query } from '@/platform/url';
-import type { DictType, RecordSheep } from '@/domain/types';
+import type { DictType, RecordSheep } from '@contract/types';
 import type { Check } from './checks';
 import { positionOf, type DictLists } from './dictionary';
 import type { EntryId, FieldSpec, KeysOf } from './form';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScanCodeType } from '@/domain/types';
+import type { ScanCodeType } from '@contract/types';
 import { judgeScan, type ScanRules } from './registration';
 
 // a table of the richest kind the operations use: types, a group condition, a refusal per type

@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue';
 import type { Api } from '@/api/client';
-import type { Farm, HouseListItem, PenListItem, SheepRow, Ticked } from '@/domain/types';
+import type { Farm, HouseListItem, PenListItem, SheepRow, Ticked } from '@contract/types';
 import { untick, useTicks, type TickMode } from './ticks';
 
 /** The leading entry of every scan-cascade picker: position 0, nothing chosen. */

@@ -4,7 +4,7 @@ import { showMessage } from '@/platform/dialogs';
 import { onScreenUnload } from '@/platform/screen';
 import { every, type TimerHandle } from '@/platform/timers';
 import { isPhone, PHONE_MESSAGE } from '@/domain/phone';
-import type { SmsType } from '@/domain/types';
+import type { SmsType } from '@contract/types';
 
 export const SMS_READY = '获取验证码';
 export const SMS_WAIT_SECONDS = 60;

@@ -1,5 +1,5 @@
 import { computed, ref, type Ref } from 'vue';
-import type { Ticked } from '@/domain/types';
+import type { Ticked } from '@contract/types';
 
 /** How a checklist ticks: "single" one row at a time, "multi" any rows with a header tick, "none" no tick column. */
 export type TickMode = 'single' | 'multi' | 'none';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScanCodeType } from '@/domain/types';
+import type { ScanCodeType } from '@contract/types';
 import { judgeScan } from '@/patterns/registration';
 import { firstFailureMessage, type Check } from '@/patterns/checks';
 import { batchChecks } from '@/patterns/batch';

@@ -1,6 +1,6 @@
 // The immunisation family as data on the registration host and batch record patterns.
-import { DICT, type ImmuneRecord } from '@/domain/types';
-import type { ImmuneSaveReq } from '@/api/operations';
+import { DICT, type ImmuneRecord } from '@contract/types';
+import type { ImmuneSaveReq } from '@contract/operations';
 import type { FieldSpec } from '@/patterns/form';
 import { chosen, filled, timeCheck, type Choice } from '@/patterns/formFlow';
 import { acceptOnly } from '@/patterns/registration';

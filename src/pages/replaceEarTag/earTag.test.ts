@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ScanCodeType, Sheep } from '@/domain/types';
+import type { ScanCodeType, Sheep } from '@contract/types';
 import { judgeScan } from '@/patterns/registration';
 import { firstFailureMessage } from '@/patterns/checks';
 import { earTagEdit, earTagRegistration, PREFIX_MISSING, type EarTagValues } from './earTag';

@@ -1,7 +1,7 @@
 // The ear-tag replacement family as data on the registration and record patterns.
-import type { EarTagSaveReq } from '@/api/operations';
+import type { EarTagSaveReq } from '@contract/operations';
 import { genderWord } from '@/domain/display';
-import { DICT, type EarTagRecord, type IdOrEmpty } from '@/domain/types';
+import { DICT, type EarTagRecord, type IdOrEmpty } from '@contract/types';
 import { chosen, filled, lengthIs, timeCheck, type Choice } from '@/patterns/formFlow';
 import { acceptOnly, type SheepRegistrationSpec } from '@/patterns/registration';
 import type { RecordDetailsSpec, RecordEditSpec, RecordListSpec } from '@/patterns/records';

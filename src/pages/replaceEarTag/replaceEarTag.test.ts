@@ -3,7 +3,7 @@ import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
 import { back, replace, top } from '@/platform/nav';
 import { scanCode } from '@/platform/scanner';
-import type { Sheep } from '@/domain/types';
+import type { Sheep } from '@contract/types';
 import DictPicker from '@/patterns/DictPicker.vue';
 import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
 import ReplaceEarTag from './replaceEarTag.vue';

@@ -1,6 +1,6 @@
 // The sales family as data on the registration host and batch record patterns.
-import { DICT, type SaleRecord } from '@/domain/types';
-import type { SaleSaveReq } from '@/api/operations';
+import { DICT, type SaleRecord } from '@contract/types';
+import type { SaleSaveReq } from '@contract/operations';
 import type { FieldSpec } from '@/patterns/form';
 import { chosen, filled, timeCheck, type Choice } from '@/patterns/formFlow';
 import { acceptOnly } from '@/patterns/registration';

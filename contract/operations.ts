@@ -44,7 +44,7 @@ import type {
   TreatRecord,
   UnreadCount,
   UploadResult,
-} from '@/domain/types';
+} from './types';
 
 const PAGE_FIELDS = ['queryDate', 'keyword', 'pageNum', 'pageSize'] as const;
 

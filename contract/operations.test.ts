@@ -1,7 +1,7 @@
 import { describe, expect, expectTypeOf, it } from 'vitest';
 import { operations, type LoginReq, type OpName, type ReqOf, type ResOf } from './operations';
 import type { ListResult, NoFields, PageQuery, PageResult, Transport } from './envelope';
-import type { Farm, ImmuneRecord, LoginResult } from '@/domain/types';
+import type { Farm, ImmuneRecord, LoginResult } from './types';
 
 // The server's operation table, copied by hand and kept apart from the code it checks.
 const TABLE: ReadonlyArray<readonly [string, Transport, string]> = [

@@ -1,7 +1,16 @@
 // Wire records as the server sends them. The app shows their fields, copies ids back into
 // requests and never sends a record back whole, so these describe answers, not forms.
 
-export type { Profile } from './profile';
+/** The signed-in user as the server sends it; extra fields are kept and not read. */
+export interface Profile {
+  companyId: number;
+  companyName: string;
+  realName: string;
+  roleName: string;
+  adminFlag: string;
+  appPageCodes: string;
+  [extra: string]: unknown;
+}
 
 /** A request id that may be unset: "" creates (in a save) or means "none chosen" (locations). */
 export type IdOrEmpty = number | '';
