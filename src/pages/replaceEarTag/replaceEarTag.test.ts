@@ -4,10 +4,10 @@ import { showMessage } from '@/platform/dialogs';
 import { back, replace, top } from '@/platform/nav';
 import { scanCode } from '@/platform/scanner';
 import type { Sheep } from '@contract/types';
-import DictPicker from '@/patterns/DictPicker.vue';
+import DictPicker from '@/patterns/form/DictPicker.vue';
 import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
 import ReplaceEarTag from './replaceEarTag.vue';
-import { EAR_TAG_ROUTES, PREFIX_MISSING } from './earTag';
+import { EAR_TAG_ROUTES, PREFIX_MISSING } from '@/families/earTag/earTag';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn() }));
 vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
