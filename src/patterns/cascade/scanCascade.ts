@@ -1,7 +1,8 @@
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import type { Api } from '@/api/client';
 import type { Farm, HouseListItem, PenListItem, SheepRow, Ticked } from '@contract/types';
 import { untick, useTicks, type TickMode } from '@/patterns/sheep/ticks';
+import { levelOf, typedLevel, useCascade } from './cascade';
 
 /** The leading entry of every scan-cascade picker: position 0, nothing chosen. */
 export const CHOOSE = '请选择';
@@ -17,158 +18,109 @@ export interface ScanCascadeOptions {
 }
 
 /**
- * Farm → house → pen with the pen's sheep as a checklist. Pickers hold positions (0 = "请选择"),
- * requests carry the ids those positions stand for.
+ * Farm → house → pen with the pen's sheep as a checklist: leading "请选择", the first farm
+ * chosen when the farms arrive, a list emptied at once when a change above it reloads it.
  */
 export function useScanCascade(options: ScanCascadeOptions) {
   const { api, groupIds } = options;
   const ticks = options.ticks ?? 'single';
   const restriction = groupIds === undefined ? {} : { groupIds };
 
-  const farmId = ref(0);
-  const farmList = ref<string[]>([CHOOSE]);
-  const userFarmListAvailable = ref<Farm[]>([]);
-  const houseId = ref(0);
-  const houseList = ref<string[]>([CHOOSE]);
-  const userHouseListAvailable = ref<HouseListItem[]>([]);
-  const penId = ref(0);
-  const penList = ref<string[]>([CHOOSE]);
-  const userPenListAvailable = ref<PenListItem[]>([]);
   const userSheepListByPen = ref<Ticked<SheepRow>[]>([]);
   // the header flag survives new lists; offIndex is counted from the list shown, so an emptied or
   // replaced list always counts 0
   const { off, offIndex, offFn } = useTicks(userSheepListByPen, ticks);
-  const chosenPen = computed<PenListItem | null>(() => userPenListAvailable.value[penId.value - 1] ?? null);
+  // a tick must belong to the pen shown: every change in the cascade supersedes the sheep request
+  let sheepGen = 0;
 
-  // Answers arrive in any order; each request remembers the generation it was sent in, and a
-  // change above its level starts a new one, so a late answer can never refill a list below
-  // a choice the user has already left (a tick must belong to the pen shown).
-  const gen = { house: 0, pen: 0, sheep: 0 };
+  const cascade = useCascade({
+    lead: CHOOSE,
+    emptyOnChange: true,
+    onReplace: 'unset',
+    levels: [
+      levelOf<Farm>({
+        name: 'farm',
+        text: (f: Farm) => f.name,
+        after: [],
+        pickFirst: true,
+        load: (_ids, fn) => {
+          api.userFarmListAvailable({ data: {}, hideLoading: false, fn: (res) => res.code === 200 && fn(res.data.list ?? []) });
+          return true;
+        },
+      }),
+      levelOf<HouseListItem>({
+        name: 'house',
+        text: (h: HouseListItem) => h.code,
+        after: ['farm'],
+        load: ({ farm }, fn) => {
+          if (farm === '') return false;
+          const data = { partitionId: '' as const, farmId: farm, ...restriction };
+          api.userHouseListAvailable({ data, hideLoading: false, fn: (res) => res.code === 200 && fn(res.data.list ?? []) });
+          return true;
+        },
+      }),
+      levelOf<PenListItem>({
+        name: 'pen',
+        text: (p: PenListItem) => p.code,
+        after: ['house'],
+        load: ({ house }, fn) => {
+          if (house === '') return false;
+          api.userPenListAvailable({ data: { houseId: house, ...restriction }, hideLoading: false, fn: (res) => res.code === 200 && fn(res.data.list ?? []) });
+          return true;
+        },
+      }),
+    ],
+    changed: (name) => {
+      sheepGen++;
+      userSheepListByPen.value = [];
+      if (name === 'pen') userSheepListByPenFn();
+    },
+  });
 
-  function clearSheep(): void {
-    gen.sheep++;
-    userSheepListByPen.value = [];
-  }
-  function clearPens(): void {
-    gen.pen++;
-    penId.value = 0;
-    penList.value = [CHOOSE];
-    userPenListAvailable.value = [];
-    clearSheep();
-  }
-  function clearHouses(): void {
-    gen.house++;
-    houseId.value = 0;
-    houseList.value = [CHOOSE];
-    userHouseListAvailable.value = [];
-    clearPens();
-  }
-
-  function userFarmListAvailableFn(): void {
-    api.userFarmListAvailable({
-      data: {},
-      hideLoading: false,
-      fn: (res) => {
-        if (res.code !== 200) return;
-        const list = res.data.list ?? [];
-        farmList.value = [CHOOSE, ...list.map((f) => f.name)];
-        userFarmListAvailable.value = list;
-        if (list.length > 0) farmIdFn(1);
-      },
-    });
-  }
-
-  function userHouseListAvailableFn(): void {
-    const farm = userFarmListAvailable.value[farmId.value - 1];
-    if (!farm) return;
-    const sent = gen.house;
-    api.userHouseListAvailable({
-      data: { partitionId: '', farmId: farm.id, ...restriction },
-      hideLoading: false,
-      fn: (res) => {
-        if (sent !== gen.house || res.code !== 200) return;
-        const list = res.data.list ?? [];
-        houseId.value = 0;
-        houseList.value = [CHOOSE, ...list.map((h) => h.code)];
-        userHouseListAvailable.value = list;
-      },
-    });
-  }
-
-  function userPenListAvailableFn(): void {
-    const house = userHouseListAvailable.value[houseId.value - 1];
-    if (!house) return;
-    const sent = gen.pen;
-    api.userPenListAvailable({
-      data: { houseId: house.id, ...restriction },
-      hideLoading: false,
-      fn: (res) => {
-        if (sent !== gen.pen || res.code !== 200) return;
-        const list = res.data.list ?? [];
-        penId.value = 0;
-        penList.value = [CHOOSE, ...list.map((p) => p.code)];
-        userPenListAvailable.value = list;
-        clearSheep();
-      },
-    });
-  }
+  const farm = typedLevel<Farm>(cascade, 'farm');
+  const house = typedLevel<HouseListItem>(cascade, 'house');
+  const pen = typedLevel<PenListItem>(cascade, 'pen');
+  const chosenPen = pen.chosen;
 
   function userSheepListByPenFn(): void {
-    const pen = chosenPen.value;
-    if (!pen) return;
-    const sent = ++gen.sheep;
+    const p = chosenPen.value;
+    if (!p) return;
+    const sent = ++sheepGen;
     api.userSheepListByPen({
-      data: { penId: pen.id },
+      data: { penId: p.id },
       hideLoading: true,
       fn: (res) => {
-        if (sent !== gen.sheep || res.code !== 200) return;
+        if (sent !== sheepGen || res.code !== 200) return;
         userSheepListByPen.value = untick(res.data.list ?? []);
       },
     });
   }
 
-  function farmIdFn(position: number): void {
-    farmId.value = position;
-    clearHouses();
-    if (position !== 0) userHouseListAvailableFn();
-  }
-
-  function houseIdFn(position: number): void {
-    houseId.value = position;
-    clearPens();
-    if (position !== 0) userPenListAvailableFn();
-  }
-
-  function penIdFn(position: number): void {
-    penId.value = position;
-    clearSheep();
-    if (position !== 0) userSheepListByPenFn();
-  }
-
   /** The screen is shown again: the chosen pen's sheep are asked for anew, unticked. */
   function reload(): void {
-    if (penId.value !== 0) userSheepListByPenFn();
+    if (chosenPen.value) userSheepListByPenFn();
   }
 
   return {
-    farmId,
-    farmList,
-    userFarmListAvailable,
-    houseId,
-    houseList,
-    userHouseListAvailable,
-    penId,
-    penList,
-    userPenListAvailable,
+    cascade,
+    farmId: farm.choice,
+    farmList: farm.texts,
+    userFarmListAvailable: farm.elements,
+    houseId: house.choice,
+    houseList: house.texts,
+    userHouseListAvailable: house.elements,
+    penId: pen.choice,
+    penList: pen.texts,
+    userPenListAvailable: pen.elements,
     userSheepListByPen,
     /** the header tick's flag (multi-select only) */
     off,
     offIndex,
     chosenPen,
-    start: userFarmListAvailableFn,
-    farmIdFn,
-    houseIdFn,
-    penIdFn,
+    start: cascade.start,
+    farmIdFn: (position: number) => cascade.change('farm', position),
+    houseIdFn: (position: number) => cascade.change('house', position),
+    penIdFn: (position: number) => cascade.change('pen', position),
     /** a tick tap as the checklist reports it: (value) the header, (value, index) a row */
     offFn,
     reload,
