@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScanCodeType, Sheep } from '@contract/types';
 import { judgeScan } from '@/patterns/registration/registration';
 import { firstFailureMessage } from '@/patterns/form/checks';
-import { earTagEdit, earTagRegistration, PREFIX_MISSING, type EarTagValues } from './earTag';
+import { earTagEdit, earTagForm, earTagHost, PREFIX_MISSING, type EarTagValues } from './earTag';
 
 const TIME = '更换时间请选择完整，例：1999-11-11 21:24:15';
 
@@ -16,7 +16,7 @@ describe('ear-tag registration accepts only a registered sheep', () => {
     ['05#', 3, '请扫耳标码'],
     ['01#', null, '请扫耳标码'],
   ])('%s of group %s', (qrcodeType, groupId, expected) => {
-    const verdict = judgeScan({ qrcodeType, data: groupId === null ? {} : { groupId } } as never, earTagRegistration.rules);
+    const verdict = judgeScan({ qrcodeType, data: groupId === null ? {} : { groupId } } as never, earTagHost.rules);
     expect(verdict.accepted ? true : verdict.message).toBe(expected);
   });
 });
@@ -30,15 +30,15 @@ describe('ear-tag split', () => {
     ['7 characters: the prefix comes from the farm', 'VMYC001', '', ''],
     ['no tag at all', '', '', ''],
   ])('%s', (_name, tag, prefix, number) => {
-    const v = earTagRegistration.start({ now: '2024-3-5 9:7:3', sheep: sheep(tag) });
+    const v = earTagForm.start({ now: '2024-3-5 9:7:3', sheep: sheep(tag) });
     expect([v.prefix, v.originalEarTag, v.changeTime]).toEqual([prefix, number, '2024-3-5 9:7:3']);
   });
 
   it('saves the old tag whole and the new number behind the prefix', () => {
-    const v = earTagRegistration.start({ now: '2024-3-5 9:7:3', sheep: sheep('VMYC00126000001') });
+    const v = earTagForm.start({ now: '2024-3-5 9:7:3', sheep: sheep('VMYC00126000001') });
     v.earTag = '26999999';
     v.reasonId = 1;
-    expect(earTagRegistration.request(v, { sheep: sheep('VMYC00126000001'), entryId: () => 41 })).toEqual({
+    expect(earTagForm.request(v, { sheep: sheep('VMYC00126000001'), entryId: () => 41 })).toEqual({
       id: '',
       sheepId: 12,
       changeTime: '2024-3-5 9:7:3',
@@ -62,7 +62,7 @@ describe('checks run in screen order and report the first failure', () => {
     ['a scanned code longer than 8 as new number', { earTag: '04#1#18xxxx' }, '新耳标号请输入8位耳标号'],
     ['old and new alike are not compared', { earTag: '26000001' }, null],
   ])('registration: %s', (_name, change, message) => {
-    expect(firstFailureMessage(earTagRegistration.checks({ ...good, ...change }))).toBe(message);
+    expect(firstFailureMessage(earTagForm.checks({ ...good, ...change }))).toBe(message);
   });
 
   const whole: EarTagValues = { prefix: '', changeTime: '2024-03-05 09:07:03', reasonId: 2, originalEarTag: 'A', earTag: 'VMYC00126000099X' };

@@ -1,12 +1,15 @@
-// The ear-tag replacement family as data on the registration and record patterns.
+// The ear-tag replacement family: its scan page, single-sheep registration and record pages.
 import type { EarTagSaveReq } from '@contract/operations';
 import { genderWord } from '@/domain/display';
 import { DICT, type EarTagRecord, type IdOrEmpty } from '@contract/types';
 import { chosen, filled, lengthIs, timeCheck, type Choice } from '@/patterns/form/formFlow';
-import { acceptOnly, type SheepRegistrationSpec } from '@/patterns/registration/registration';
+import { acceptOnly, type HostSpec, type SheepFormSpec } from '@/patterns/registration/registration';
+import { dict } from '@/patterns/form/lists';
+import type { ScanMember } from '@/patterns/scan/scanPage';
 import type { RecordDetailsSpec, RecordEditSpec, RecordListSpec } from '@/patterns/records/records';
 
 export const EAR_TAG_ROUTES = {
+  scan: 'pages/scanReplaceEarTag/scanReplaceEarTag',
   register: 'pages/replaceEarTag/replaceEarTag',
   list: 'pages/replaceEarTagRecord/replaceEarTagRecord',
   details: 'pages/replaceEarTagDetails/replaceEarTagDetails',
@@ -44,10 +47,22 @@ function request(v: EarTagValues, id: IdOrEmpty, sheepId: number, reasonId: numb
   };
 }
 
-const reasonField = { kind: 'dict', key: 'reasonId', label: '更换原因', typeId: DICT.earTagReason } as const;
+const reasons = dict(DICT.earTagReason);
+const reasonField = { kind: 'pick', key: 'reasonId', label: '更换原因', from: reasons } as const;
 
-export const earTagRegistration: SheepRegistrationSpec<EarTagValues, 'userEarTagSave'> = {
-  rules: acceptOnly(['04#'], '请扫耳标码'),
+export const earTagScan: ScanMember = {
+  cardTitle: '扫码换耳标',
+  cardHint: '请扫耳标码',
+  button: '换耳标',
+  choice: 'sheep',
+  target: EAR_TAG_ROUTES.register,
+  titleButton: { step: 'push', route: EAR_TAG_ROUTES.list },
+};
+
+// the reasons are asked beside the resolution
+export const earTagHost: HostSpec = { rules: acceptOnly(['04#'], '请扫耳标码'), list: EAR_TAG_ROUTES.list, lists: [reasons] };
+
+export const earTagForm: SheepFormSpec<EarTagValues, 'userEarTagSave'> = {
   list: EAR_TAG_ROUTES.list,
   card: 'plain',
   fields: [
@@ -82,7 +97,7 @@ export const earTagRegistration: SheepRegistrationSpec<EarTagValues, 'userEarTag
   request: (v, { sheep, entryId }) => request(v, '', sheep.id, entryId('reasonId')),
 };
 
-export const earTagList: RecordListSpec<EarTagRecord> = {
+export const earTagList = {
   list: 'userEarTagList',
   details: EAR_TAG_ROUTES.details,
   card: (r) => ({
@@ -90,19 +105,23 @@ export const earTagList: RecordListSpec<EarTagRecord> = {
     right: r.changeTime,
     lines: [`${r.sheep.groupName} ${r.sheep.kindName}${genderWord(r.sheep.gender)}`, r.sheep.location],
   }),
-};
+} satisfies RecordListSpec<EarTagRecord>;
 
 const card = { variant: 'plain', sheep: (r: EarTagRecord) => r.sheep } as const;
 
 export const earTagDetails: RecordDetailsSpec<EarTagRecord> = {
   card,
-  title: '更换耳标详情',
-  rows: [
-    ['更换时间', (r) => r.changeTime],
-    ['更换原因', (r) => r.reasonName],
-    ['旧耳标号', (r) => r.originalEarTag],
-    ['新耳标号', (r) => r.earTag],
-    ['操作人', (r) => r.editorName],
+  sections: [
+    {
+      title: '更换耳标详情',
+      rows: [
+        ['更换时间', (r) => r.changeTime],
+        ['更换原因', (r) => r.reasonName],
+        ['旧耳标号', (r) => r.originalEarTag],
+        ['新耳标号', (r) => r.earTag],
+        ['操作人', (r) => r.editorName],
+      ],
+    },
   ],
   remove: 'userEarTagDelete',
   list: EAR_TAG_ROUTES.list,

@@ -1,9 +1,11 @@
-// The immunisation family as data on the registration host and batch record patterns.
+// The immunisation family: its scan page, registration host with both forms, and batch record pages.
 import { DICT, type ImmuneRecord } from '@contract/types';
 import type { ImmuneSaveReq } from '@contract/operations';
 import type { FieldSpec } from '@/patterns/form/form';
+import { dict } from '@/patterns/form/lists';
+import type { ScanMember } from '@/patterns/scan/scanPage';
 import { chosen, filled, timeCheck, type Choice } from '@/patterns/form/formFlow';
-import { acceptOnly } from '@/patterns/registration/registration';
+import { acceptOnly, type HostSpec } from '@/patterns/registration/registration';
 import type { RecordListSpec } from '@/patterns/records/records';
 import {
   batchTitle,
@@ -12,11 +14,11 @@ import {
   shortPenHeading,
   type BatchDetailsSpec,
   type BatchEditSpec,
-  type BatchHostSpec,
   type BatchSectionSpec,
 } from '@/patterns/registration/batch';
 
 export const IMMUNE_ROUTES = {
+  scan: 'pages/scanImmunity/scanImmunity',
   register: 'pages/immunity/immunity',
   list: 'pages/immunityRecord/immunityRecord',
   details: 'pages/immunityDetails/immunityDetails',
@@ -34,7 +36,7 @@ export interface ImmuneValues {
 const fields: readonly FieldSpec<ImmuneValues>[] = [
   { kind: 'section', title: '免疫登记' },
   { kind: 'time', key: 'immuneTime', label: '免疫时间' },
-  { kind: 'dict', key: 'vaccineId', label: '疫苗编号', typeId: DICT.vaccine, show: 'code', nameLabel: '疫苗名称' },
+  { kind: 'pick', key: 'vaccineId', label: '疫苗编号', from: dict(DICT.vaccine, 'code'), nameLabel: '疫苗名称' },
   { kind: 'input', key: 'metering', label: '疫苗剂量', placeholder: '请输入' },
 ];
 
@@ -44,8 +46,17 @@ const checks = (v: ImmuneValues) => [
   filled(v.metering, '请输入疫苗剂量'),
 ];
 
-// pens and sheep of every group are taken
-export const immuneHost: BatchHostSpec = { rules: acceptOnly(['03#', '04#'], '请扫圈码或耳标码'), list: IMMUNE_ROUTES.list };
+// pens and sheep of every group: no group restriction
+export const immuneScan: ScanMember = {
+  cardTitle: '扫码免疫',
+  cardHint: '请扫圈码或耳标码',
+  button: '免疫',
+  choice: 'sheeps',
+  target: IMMUNE_ROUTES.register,
+  titleButton: { step: 'push', route: IMMUNE_ROUTES.list },
+};
+
+export const immuneHost: HostSpec = { rules: acceptOnly(['03#', '04#'], '请扫圈码或耳标码'), list: IMMUNE_ROUTES.list };
 
 export const immuneSection: BatchSectionSpec<ImmuneValues, 'userImmuneSave'> = {
   list: IMMUNE_ROUTES.list,
@@ -65,7 +76,7 @@ export const immuneSection: BatchSectionSpec<ImmuneValues, 'userImmuneSave'> = {
 
 export const immuneSheepForm = sheepFormOf(immuneSection);
 
-export const immuneList: RecordListSpec<ImmuneRecord> = {
+export const immuneList = {
   list: 'userImmuneList',
   details: IMMUNE_ROUTES.details,
   // the second line names the operator, as the mating list does
@@ -74,15 +85,19 @@ export const immuneList: RecordListSpec<ImmuneRecord> = {
     right: r.immuneTime,
     lines: [`${sheepTotal(r)} ${r.editorName}`, `${r.vaccineCode}/${r.vaccineName}/${r.metering}`],
   }),
-};
+} satisfies RecordListSpec<ImmuneRecord>;
 
 export const immuneDetails: BatchDetailsSpec<ImmuneRecord> = {
   header: (r) => shortPenHeading(r.pen),
-  title: '订单信息',
-  rows: [
-    ['免疫时间', (r) => r.immuneTime],
-    ['疫苗信息', (r) => [r.vaccineCode, r.vaccineName, r.metering]],
-    ['操作人', (r) => r.editorName],
+  sections: [
+    {
+      title: '订单信息',
+      rows: [
+        ['免疫时间', (r) => r.immuneTime],
+        ['疫苗信息', (r) => [r.vaccineCode, r.vaccineName, r.metering]],
+        ['操作人', (r) => r.editorName],
+      ],
+    },
   ],
   remove: 'userImmuneDelete',
   list: IMMUNE_ROUTES.list,

@@ -1,9 +1,11 @@
-// The sales family as data on the registration host and batch record patterns.
+// The sales family: its scan page, registration host with both forms, and batch record pages.
 import { DICT, type SaleRecord } from '@contract/types';
 import type { SaleSaveReq } from '@contract/operations';
 import type { FieldSpec } from '@/patterns/form/form';
+import { dict } from '@/patterns/form/lists';
+import type { ScanMember } from '@/patterns/scan/scanPage';
 import { chosen, filled, timeCheck, type Choice } from '@/patterns/form/formFlow';
-import { acceptOnly } from '@/patterns/registration/registration';
+import { acceptOnly, type HostSpec } from '@/patterns/registration/registration';
 import type { RecordListSpec } from '@/patterns/records/records';
 import {
   batchTitle,
@@ -12,11 +14,11 @@ import {
   shortPenHeading,
   type BatchDetailsSpec,
   type BatchEditSpec,
-  type BatchHostSpec,
   type BatchSectionSpec,
 } from '@/patterns/registration/batch';
 
 export const SALE_ROUTES = {
+  scan: 'pages/scanSalesRegistration/scanSalesRegistration',
   register: 'pages/salesRegistration/salesRegistration',
   list: 'pages/salesRecord/salesRecord',
   details: 'pages/salesDetails/salesDetails',
@@ -33,11 +35,20 @@ export interface SaleValues {
 const fields: readonly FieldSpec<SaleValues>[] = [
   { kind: 'section', title: '订单信息(非必填)' },
   { kind: 'time', key: 'launchTime', label: '出栏时间' },
-  { kind: 'dict', key: 'orderType', label: '订单类型', typeId: DICT.saleOrderType },
+  { kind: 'pick', key: 'orderType', label: '订单类型', from: dict(DICT.saleOrderType) },
   { kind: 'input', key: 'customer', label: '客户名称', placeholder: '请输入' },
 ];
 
-export const saleHost: BatchHostSpec = { rules: acceptOnly(['03#', '04#'], '请扫圈码或耳标码'), list: SALE_ROUTES.list };
+export const saleScan: ScanMember = {
+  cardTitle: '扫码销售',
+  cardHint: '请扫圈码或耳标码',
+  button: '销售',
+  choice: 'sheeps',
+  target: SALE_ROUTES.register,
+  titleButton: { step: 'push', route: SALE_ROUTES.list },
+};
+
+export const saleHost: HostSpec = { rules: acceptOnly(['03#', '04#'], '请扫圈码或耳标码'), list: SALE_ROUTES.list };
 
 // the order information is optional on the forms: nothing of it is checked
 export const saleSection: BatchSectionSpec<SaleValues, 'userSaleSave'> = {
@@ -58,19 +69,23 @@ export const saleSection: BatchSectionSpec<SaleValues, 'userSaleSave'> = {
 
 export const saleSheepForm = sheepFormOf(saleSection);
 
-export const saleList: RecordListSpec<SaleRecord> = {
+export const saleList = {
   list: 'userSaleList',
   details: SALE_ROUTES.details,
   card: (r) => ({ title: batchTitle(r), right: r.launchTime, lines: [`${sheepTotal(r)} ${r.orderTypeName}`, r.customer] }),
-};
+} satisfies RecordListSpec<SaleRecord>;
 
 export const saleDetails: BatchDetailsSpec<SaleRecord> = {
   header: (r) => shortPenHeading(r.pen),
-  title: '订单信息',
-  rows: [
-    ['出栏时间', (r) => r.launchTime],
-    ['订单类型', (r) => r.orderTypeName],
-    ['客户名称', (r) => r.customer],
+  sections: [
+    {
+      title: '订单信息',
+      rows: [
+        ['出栏时间', (r) => r.launchTime],
+        ['订单类型', (r) => r.orderTypeName],
+        ['客户名称', (r) => r.customer],
+      ],
+    },
   ],
   remove: 'userSaleDelete',
   list: SALE_ROUTES.list,

@@ -2,7 +2,7 @@ import type { Api } from '@/api/client';
 import type { ApiResponse, RequestOptions } from '@contract/envelope';
 import type { OpName, ReqOf, ResOf } from '@contract/operations';
 import { ask, showMessage } from '@/platform/dialogs';
-import { replace } from '@/platform/nav';
+import { back, replace } from '@/platform/nav';
 import { useOnTop } from '@/platform/screen';
 import { scanCode } from '@/platform/scanner';
 import { dateTimeText, hasClock } from '@/domain/display';
@@ -62,7 +62,23 @@ export interface SaveFlow {
   busy: () => boolean;
 }
 
-export function saveFlow(listRoute: string): SaveFlow {
+/** Where a flow goes once it has succeeded: a route that replaces the page, or one step back. */
+export type After = string | { back: 1 };
+
+function go(after: After): void {
+  if (typeof after === 'string') replace(after);
+  else back(after.back);
+}
+
+export interface SaveFlowOptions {
+  after: After;
+  /** the message shown before leaving */
+  message?: string;
+}
+
+/** `to`: the record list that replaces the page, or where to go and what to say. */
+export function saveFlow(to: After | SaveFlowOptions): SaveFlow {
+  const { after, message = '成功' } = typeof to === 'object' && 'after' in to ? to : { after: to };
   // the user may have gone back while the save was out: the list then replaces nothing else
   const onTop = useOnTop();
   let inFlight = false;
@@ -76,8 +92,8 @@ export function saveFlow(listRoute: string): SaveFlow {
       await send((reply) => {
         if (reply.code !== 200) return;
         saved = true;
-        void showMessage('成功').then(() => {
-          if (onTop()) replace(listRoute);
+        void showMessage(message).then(() => {
+          if (onTop()) go(after);
         });
       });
     } finally {
@@ -93,7 +109,17 @@ export interface DeleteFlow {
   remove: (send: Send) => Promise<void>;
 }
 
-export function deleteFlow(listRoute: string): DeleteFlow {
+export interface DeleteFlowOptions {
+  after: After;
+  /** the question's title; none: the dialog's own */
+  title?: string;
+  /** a message shown before leaving; none: the page leaves at once */
+  done?: string;
+}
+
+/** `to`: the record list that replaces the page, or where to go with the question's title and the done message. */
+export function deleteFlow(to: After | DeleteFlowOptions): DeleteFlow {
+  const { after, title, done } = typeof to === 'object' && 'after' in to ? to : { after: to, title: undefined, done: undefined };
   const onTop = useOnTop();
   let busy = false;
 
@@ -101,9 +127,15 @@ export function deleteFlow(listRoute: string): DeleteFlow {
     if (busy) return;
     busy = true;
     try {
-      if (!(await ask('是否删除'))) return;
+      if (!(await (title === undefined ? ask('是否删除') : ask('是否删除', title)))) return;
       await send((reply) => {
-        if (reply.code === 200 && onTop()) replace(listRoute);
+        if (reply.code !== 200) return;
+        if (done === undefined) {
+          if (onTop()) go(after);
+        } else
+          void showMessage(done).then(() => {
+            if (onTop()) go(after);
+          });
       });
     } finally {
       busy = false;

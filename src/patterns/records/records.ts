@@ -1,22 +1,22 @@
 import { onMounted, ref } from 'vue';
 import type { Api } from '@/api/client';
-import type { ApiResponse, PageQuery, PageResult } from '@contract/envelope';
+import type { ApiResponse, PageResult } from '@contract/envelope';
 import type { IdReq, OpName, ReqOf, ResOf } from '@contract/operations';
 import { push } from '@/platform/nav';
-import { onReachBottom } from '@/platform/screen';
+import { onReachBottom, onScreenShow } from '@/platform/screen';
 import { pageUrl } from '@/platform/url';
 import type { Query } from '@/platform/url';
-import type { DictType, RecordSheep } from '@contract/types';
+import type { RecordSheep } from '@contract/types';
 import type { Check } from '@/patterns/form/checks';
-import { positionOf, type DictLists } from '@/patterns/form/dictionary';
+import type { Entry } from '@/patterns/form/lists';
 import type { EntryId, FieldSpec, KeysOf } from '@/patterns/form/form';
 import type { SheepCardVariant } from '@/patterns/sheep/SheepCard.vue';
-import { usePagedList } from './pagedList';
-import { call, type Choice } from '@/patterns/form/formFlow';
+import { usePagedList, type PageRequest } from './pagedList';
+import { call, type Choice, type DeleteFlowOptions } from '@/patterns/form/formFlow';
 
-/** List operations that take exactly a page query and answer a page of R. */
+/** List operations whose request carries `pageNum` and `pageSize` and that answer a page of R. */
 export type PagedOp<R> = {
-  [N in OpName]: PageQuery extends ReqOf<N> ? (ReqOf<N> extends PageQuery ? (ResOf<N> extends PageResult<R> ? N : never) : never) : never;
+  [N in OpName]: ReqOf<N> extends PageRequest ? (ResOf<N> extends PageResult<R> ? N : never) : never;
 }[OpName];
 
 /** Operations that take one record id: the deletes. */
@@ -34,11 +34,35 @@ export interface RecordCard {
   lines: readonly string[];
 }
 
+/** The filter bar: which filters it has, and the keyword's placeholder. */
+export interface FilterBar {
+  /** the date filter, sent as `queryDate` */
+  date: boolean;
+  /** the keyword filter, sent as `keyword`; its placeholder */
+  keyword: string | null;
+}
+
+/** The record lists' bar: a date and "请输入圈号或耳标号". */
+export const DATE_AND_KEYWORD: FilterBar = { date: true, keyword: '请输入圈号或耳标号' };
+
+/** When a list loads page 1 again by itself: once when mounted, or on every showing. */
+export type Reload = 'mount' | 'show';
+
 export interface RecordListSpec<R extends KeyedRecord> {
   list: PagedOp<R>;
-  /** the details page a card opens */
-  details: string;
-  card: (record: R) => RecordCard;
+  /** the request's own fields besides the page and the bar's filters (a bulletin mode, a sheep list's locations) */
+  query?: () => Record<string, unknown>;
+  /** the details page a row opens with the record in `obj`, or the page URL a row opens */
+  details: string | ((record: R) => string);
+  /** the card of a row; a row slot draws its own instead */
+  card?: (record: R) => RecordCard;
+  /** the filter bar; DATE_AND_KEYWORD when absent */
+  bar?: FilterBar;
+  /** the text of an empty list ("暂无数据" when absent) and, until the first page has arrived, of the loading list */
+  empty?: string;
+  loading?: string;
+  /** "mount" when absent */
+  reload?: Reload;
 }
 
 /** The sheep card of a single-sheep record's details and edit pages (its code is built from the id). */
@@ -47,22 +71,34 @@ export interface RecordCardSpec<R> {
   sheep: (record: R) => RecordSheep;
 }
 
-/** The details page: the record read-only, "修改" to the edit page, "删除" by the delete flow. */
+/** One label-value row; a value given as a list is shown one element a line. */
+export type DetailsRow<R> = readonly [label: string, value: (record: R) => unknown];
+
+export interface DetailsSection<R> {
+  title: string;
+  rows: readonly DetailsRow<R>[];
+}
+
+/** The details page: the record read-only in its sections, "修改" to the edit page, "删除" by the delete flow. */
 export interface RecordDetailsSpec<R extends KeyedRecord> {
   card?: RecordCardSpec<R>;
-  title: string;
-  /** one label-value row each; a value given as a list is shown one element a line */
-  rows: readonly (readonly [label: string, value: (record: R) => unknown])[];
+  sections: readonly DetailsSection<R>[];
   remove: IdOp;
-  list: string;
+  /** the record list that replaces the page after a deletion, or where the deletion goes and what it says */
+  list: string | DeleteFlowOptions;
   edit: string;
+  /**
+   * How "修改" opens the edit page: "replace" (when absent), so that once the edit is saved no step
+   * back leads to this page with the values from before; or "push", this page staying below.
+   */
+  editStep?: 'push' | 'replace';
 }
 
 /** Sends a page request of a list operation. */
 export function callPaged<R>(
   api: Api,
   name: PagedOp<R>,
-  data: PageQuery,
+  data: PageRequest & Record<string, unknown>,
   fn: (reply: ApiResponse<PageResult<R>>) => void,
 ): Promise<void> {
   return call(api, name as OpName, { data, hideLoading: true, fn } as never);
@@ -89,25 +125,36 @@ export function readRecord<R extends KeyedRecord>(query: Query): R | null {
 }
 
 /**
- * The record list page: page 1 with empty filters when mounted; the search icon starts again at
- * page 1 with the filters as they stand; the bottom asks for the next page while there is one.
- * Picking a date or typing only stores the value.
+ * The record list page: page 1 with the bar's filters empty when mounted (or on every showing);
+ * the search icon starts again at page 1 with the filters as they stand; the bottom asks for the
+ * next page while there is one. Picking a date or typing only stores the value.
  */
 export function useRecordList<R extends KeyedRecord>(api: Api, member: RecordListSpec<R>, pageSize: number) {
+  const bar = member.bar ?? DATE_AND_KEYWORD;
   const queryDate = ref('');
   const keyword = ref('');
-  const paged = usePagedList<R, { queryDate: string; keyword: string }>({
+  const loading = ref(true);
+  const paged = usePagedList<R, Record<string, unknown>>({
     pageSize,
-    filters: () => ({ queryDate: queryDate.value, keyword: keyword.value }),
-    fetch: (request, fn) => callPaged(api, member.list, request, fn),
+    filters: () => ({
+      ...member.query?.(),
+      ...(bar.date ? { queryDate: queryDate.value } : {}),
+      ...(bar.keyword !== null ? { keyword: keyword.value } : {}),
+    }),
+    fetch: (request, fn) =>
+      callPaged(api, member.list, request, (reply) => {
+        if (reply.code === 200) loading.value = false;
+        fn(reply);
+      }),
   });
-  onMounted(paged.search);
+  if ((member.reload ?? 'mount') === 'mount') onMounted(paged.search);
+  else onScreenShow(paged.search);
   onReachBottom(paged.more);
 
   function open(record: R): void {
-    push(recordUrl(member.details, record));
+    push(typeof member.details === 'string' ? recordUrl(member.details, record) : member.details(record));
   }
-  return { ...paged, queryDate, keyword, open };
+  return { ...paged, bar, queryDate, keyword, loading, open };
 }
 
 /** Shows a record's value as the record carries it. */
@@ -121,28 +168,13 @@ export interface RecordEditSpec<R extends KeyedRecord, V extends object, S exten
   fields: readonly FieldSpec<V>[];
   /** the form's values from the record; dictionary choices start unset */
   start: (record: R) => V;
-  /** dictionary fields set, once their list has arrived, to the entry with the record's id (none: unset) */
+  /** pick fields set, once their list has arrived, to the entry with the record's id (none listed: unset) */
   preselect: Partial<Record<KeysOf<V, Choice>, (record: R) => number | null>>;
+  /** the record's own entry for a pick field, chosen where the list no longer offers it */
+  keep?: Partial<Record<KeysOf<V, Choice>, (record: R) => Entry | null>>;
   checks: (values: V) => readonly Check[];
   save: S;
   request: (values: V, o: { record: R; entryId: EntryId<V> }) => ReqOf<S>;
   list: string;
 }
 
-/**
- * Sets the edit form's dictionary choices from the record once a list is in: the position of
- * the entry whose id the record keeps, or unset when that entry has left the dictionary.
- */
-export function preselectChoices<R extends KeyedRecord, V extends object, S extends OpName>(
-  member: Pick<RecordEditSpec<R, V, S>, 'fields' | 'preselect'>,
-  record: R,
-  dicts: DictLists,
-  values: V,
-  typeId: DictType,
-): void {
-  for (const field of member.fields) {
-    if (field.kind !== 'dict' || field.typeId !== typeId) continue;
-    const idOf = member.preselect[field.key];
-    if (idOf) (values as Record<string, unknown>)[field.key] = positionOf(dicts[typeId], idOf(record));
-  }
-}

@@ -7,7 +7,7 @@ import ImmunityPage from '@/pages/immunity/immunity.vue';
 import SalesPage from '@/pages/salesRegistration/salesRegistration.vue';
 import { IMMUNE_ROUTES } from '@/families/immune/immune';
 import { SALE_ROUTES } from '@/families/sale/sale';
-import DictPicker from '@/patterns/form/DictPicker.vue';
+import PickField from '@/patterns/form/PickField.vue';
 import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn() }));
@@ -95,7 +95,7 @@ describe('registration host with its pen batch form', () => {
 
     of('userDictList')[0].answer({ list: VACCINES });
     await flush();
-    const picker = wrapper.findComponent(DictPicker);
+    const picker = wrapper.findComponent(PickField);
     expect(picker.text()).toContain('请选择');
     expect(picker.text()).toContain('疫苗名称-');
     picker.vm.$emit('choose', 2);
@@ -168,7 +168,7 @@ describe('registration host with its single-sheep form', () => {
     of('userDictList')[0].answer({ list: VACCINES });
     await save(wrapper);
     expect(showMessage).toHaveBeenLastCalledWith('请选疫苗信息');
-    wrapper.findComponent(DictPicker).vm.$emit('choose', 0);
+    wrapper.findComponent(PickField).vm.$emit('choose', 0);
     await wrapper.find('input[name="metering"]').setValue('2ml');
     await save(wrapper);
     expect(of('userImmuneSave').map((c) => c.data)).toEqual([{ id: '', immuneTime: '2024-3-5 8:7:5', metering: '2ml', vaccineId: 61, sheepIds: [33] }]);

@@ -3,7 +3,7 @@ import type { OpName, ReqOf } from '@contract/operations';
 import type { BatchRecord, RecordPen, ScannedPen, SheepRow, Ticked } from '@contract/types';
 import type { Check } from '@/patterns/form/checks';
 import type { EntryId, FieldSpec } from '@/patterns/form/form';
-import type { ScanRules, SheepFormSpec } from '@/patterns/registration/registration';
+import type { SheepFormSpec } from '@/patterns/registration/registration';
 import type { RecordDetailsSpec, RecordEditSpec } from '@/patterns/records/records';
 import { tickedIds } from '@/patterns/sheep/ticks';
 
@@ -54,12 +54,6 @@ export interface BatchSectionSpec<V extends object, S extends OpName> {
   checks: (values: V) => readonly Check[];
   save: S;
   request: (values: V, o: BatchRequestContext<V>) => ReqOf<S>;
-}
-
-/** The host itself: which codes it takes and its record list ("历史记录"). */
-export interface BatchHostSpec {
-  rules: ScanRules;
-  list: string;
 }
 
 /** The single-sheep form of a host: the full card over the same section, saving the one sheep. */

@@ -7,6 +7,7 @@ import type { OpName, ReqOf } from '@contract/operations';
 import type { ScanCodeType, ScanResult, Sheep } from '@contract/types';
 import type { Check } from '@/patterns/form/checks';
 import type { EntryId, FieldSpec } from '@/patterns/form/form';
+import type { PickSource } from '@/patterns/form/lists';
 import type { CardSheep, SheepCardVariant } from '@/patterns/sheep/SheepCard.vue';
 
 /**
@@ -169,7 +170,10 @@ export interface SheepFormSpec<V extends object, S extends OpName> {
   request: (values: V, o: { sheep: Sheep; entryId: EntryId<V> }) => ReqOf<S>;
 }
 
-/** A single-sheep registration page: its resolution table, then the form about the sheep it resolved. */
-export interface SheepRegistrationSpec<V extends object, S extends OpName> extends SheepFormSpec<V, S> {
+/** A registration page: the codes it takes, its title-bar button's page, the lists it asks beside the resolution. */
+export interface HostSpec {
   rules: ScanRules;
+  /** the page the title-bar button pushes ("历史记录": the record list) */
+  list: string;
+  lists?: readonly PickSource[];
 }
