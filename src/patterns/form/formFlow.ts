@@ -5,7 +5,7 @@ import { ask, showMessage } from '@/platform/dialogs';
 import { back, replace } from '@/platform/nav';
 import { useOnTop } from '@/platform/screen';
 import { scanCode } from '@/platform/scanner';
-import { dateTimeText, hasClock } from '@/domain/display';
+import { dateTimeText, hasClock } from '@/domain/dates';
 import { firstFailure, type Check } from './checks';
 
 /** A picker's choice: the position of the chosen entry in the list the server answered, "" = none. */

@@ -10,23 +10,6 @@ export type Permission = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE';
 /** The delay before the permission prompt opens after a tap. */
 export const PROMPT_DELAY_MS = 500;
 
-/** Where each scan step takes a scanned code. */
-export const scanTargets = {
-  operate: 'pages/disinfect/disinfect',
-  scanDisinfect: 'pages/disinfect/disinfect',
-  scanNewSheep: 'pages/newSheep/newSheep',
-  scanSheepFileItem: 'pages/sheepFileItem/sheepFileItem',
-  scanReplaceEarTag: 'pages/replaceEarTag/replaceEarTag',
-  scanPhysicaltest: 'pages/physicaltest/physicaltest',
-  scanTransgression: 'pages/transgression/transgression',
-  scanSalesRegistration: 'pages/salesRegistration/salesRegistration',
-  scanDie: 'pages/die/die',
-  scanImmunity: 'pages/immunity/immunity',
-  scanTreat: 'pages/treat/treat',
-  scanBreed: 'pages/breed/breed',
-  scanSemenCollection: 'pages/semenCollection/semenCollection',
-} as const;
-
 export interface PromptHandle {
   open(): void;
 }

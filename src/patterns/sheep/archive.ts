@@ -2,7 +2,6 @@ import { ref } from 'vue';
 import type { Api } from '@/api/client';
 import type { SheepArchive } from '@contract/types';
 
-export const SHEEP_LIST_ROUTE = 'pages/sheepFileList/sheepFileList';
 
 /** The archive of one sheep, none until its answer came with code 200. */
 export function useSheepArchive(api: Pick<Api, 'userSheepArchives'>) {
