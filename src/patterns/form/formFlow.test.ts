@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ask, hideLoading, showMessage } from '@/platform/dialogs';
-import { replace } from '@/platform/nav';
+import { back, replace } from '@/platform/nav';
 import type { ApiResponse } from '@contract/envelope';
 import { deleteFlow, saveFlow, type Send } from './formFlow';
 import type { Check } from './checks';
@@ -10,7 +10,7 @@ vi.mock('@/platform/dialogs', () => ({
   ask: vi.fn(() => Promise.resolve(true)),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/platform/nav', () => ({ replace: vi.fn() }));
+vi.mock('@/platform/nav', () => ({ replace: vi.fn(), back: vi.fn() }));
 
 const LIST = 'pages/replaceEarTagRecord/replaceEarTagRecord';
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -110,5 +110,35 @@ describe('delete flow', () => {
     await flush();
     expect(vi.mocked(replace).mock.calls).toEqual(replaced ? [[LIST]] : []);
     expect(showMessage).not.toHaveBeenCalled();
+  });
+});
+
+describe('flows that step back', () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  it('a save with its own message steps back once that is closed, replacing nothing', async () => {
+    const { calls, send } = server();
+    const flow = saveFlow({ after: { back: 1 }, message: '收藏成功' });
+    void flow.save(pass, send);
+    calls[0].answer(200);
+    await flush();
+    expect([vi.mocked(showMessage).mock.calls, vi.mocked(back).mock.calls, vi.mocked(replace).mock.calls]).toEqual([[['收藏成功']], [[1]], []]);
+  });
+
+  it.each<[string, boolean, number | null, string[][], number[][]]>([
+    ['cancel sends nothing', false, null, [], []],
+    ['OK and 200: "删除成功", then one step back', true, 200, [['删除成功']], [[1]]],
+    ['OK and a failure: nothing more', true, 500, [], []],
+  ])('a deletion under the title "删除": %s', async (_name, ok, code, messages, backs) => {
+    vi.mocked(ask).mockResolvedValueOnce(ok);
+    const { calls, send } = server();
+    const flow = deleteFlow({ after: { back: 1 }, title: '删除', done: '删除成功' });
+    void flow.remove(send);
+    await flush();
+    expect(ask).toHaveBeenCalledWith('是否删除', '删除');
+    expect(calls).toHaveLength(ok ? 1 : 0);
+    if (code !== null) calls[0].answer(code);
+    await flush();
+    expect([vi.mocked(showMessage).mock.calls, vi.mocked(back).mock.calls, vi.mocked(replace).mock.calls]).toEqual([messages, backs, []]);
   });
 });

@@ -3,8 +3,8 @@ import { setStorage } from '@/platform/storage';
 import { push, relaunch } from '@/platform/nav';
 import { PROFILE_KEY, type SessionStore } from '@/store/session';
 import { isProfile } from '@/domain/profile';
-import { FIRST_SCREEN } from './routes';
-import { COMPANY_DATA_ROUTE } from './launch';
+import { FIRST_SCREEN } from '@/app/routes';
+import { COMPANY_DATA_ROUTE } from '@/app/launch';
 
 /** Loads the profile after sign-in or organisation choice and opens the app at the right screen. */
 export function userProfileFn(api: Api, store: SessionStore, onLoaded?: () => void): void {
