@@ -6,10 +6,12 @@ import { registerAreas } from './areas';
 import { createAuth, installAuth } from './auth';
 import { registerBulletins } from './bulletins';
 import { registerCompany } from './company';
+import { registerDeaths } from './deaths';
 import type { Clock, RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { registerEarTags } from './earTags';
+import { registerGroupChanges } from './groupChanges';
 import { frameworkErrorReply, installEnvelope } from './envelope';
 import { registerImmunes } from './immunes';
 import { registerLocations } from './locations';
@@ -65,6 +67,8 @@ const AREAS: readonly RegisterArea[] = [
   registerEarTags,
   registerImmunes,
   registerSales,
+  registerGroupChanges,
+  registerDeaths,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
