@@ -15,6 +15,7 @@ import { registerGroupChanges } from './groupChanges';
 import { frameworkErrorReply, installEnvelope } from './envelope';
 import { registerImmunes } from './immunes';
 import { registerLocations } from './locations';
+import { registerNewSheep } from './newSheep';
 import { registerSales } from './sales';
 import { registerScan } from './scan';
 import { loadSettings, type Settings } from './settings';
@@ -64,6 +65,7 @@ const AREAS: readonly RegisterArea[] = [
   registerBulletins,
   registerLocations,
   registerSheep,
+  registerNewSheep,
   registerEarTags,
   registerImmunes,
   registerSales,
