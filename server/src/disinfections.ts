@@ -5,15 +5,12 @@ import { ApiError } from './envelope';
 import { HOUSE, ID_FIELD, parseId, requireDictEntry, requireOwned, type WireId } from './ids';
 import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadHouse } from './views';
-import type { DisinfectRecord, House } from '../../contract/types';
+import { DICT, type DisinfectRecord, type House } from '../../contract/types';
 
 export const MSG_BAD_DISINFECT_TIME = '消毒时间请选择完整，例：1999-11-11 21:24:15';
 // the form names the missing field by its bare label
 export const MSG_NO_DISINFECTANT = '消毒剂编号';
 export const MSG_NO_MIXTURE_RATIO = '消毒剂配比';
-
-/** Disinfectants. */
-const DISINFECTANT_DICT = 5;
 
 export interface DisinfectBody {
   id: WireId;
@@ -52,7 +49,7 @@ export function disinfectWriter(db: Db) {
       const disinfectId = parseId(body.disinfectId, 'disinfectId');
       requireOwned(db, HOUSE, companyId, houseId);
       const timeKey = recordTimeKey(body.disinfectTime, MSG_BAD_DISINFECT_TIME);
-      requireDictEntry(db, companyId, DISINFECTANT_DICT, disinfectId, MSG_NO_DISINFECTANT);
+      requireDictEntry(db, companyId, DICT.disinfectant, disinfectId, MSG_NO_DISINFECTANT);
       // the ratio is kept exactly as typed ("1:200", "0.5%"); only a blank one says nothing
       if (body.mixtureRatio.trim() === '') throw new ApiError(500, MSG_NO_MIXTURE_RATIO);
 

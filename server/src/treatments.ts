@@ -6,16 +6,13 @@ import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, SHEEP, type WireId } from './ids';
 import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadRecordSheep } from './views';
-import type { ArchiveTreat, TreatRecord } from '../../contract/types';
+import { DICT, type ArchiveTreat, type TreatRecord } from '../../contract/types';
 
 export const MSG_BAD_TREAT_TIME = '治疗时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_BAD_FALL_TIME = '发病时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_SYMPTOM = '请输入症状';
 export const MSG_NO_DISEASE = '请选疾病类型';
 export const MSG_NO_TREAT_PLAN = '请输入治疗方案';
-
-/** Disease types. */
-const DISEASE_DICT = 4;
 
 export interface TreatBody {
   id: WireId;
@@ -78,7 +75,7 @@ export function treatWriter(db: Db) {
       const timeKey = recordTimeKey(body.treatTime, MSG_BAD_TREAT_TIME);
       const fallKey = recordTimeKey(body.fallTime, MSG_BAD_FALL_TIME);
       if (body.symptom.trim() === '') throw new ApiError(500, MSG_NO_SYMPTOM);
-      requireDictEntry(db, companyId, DISEASE_DICT, fallId, MSG_NO_DISEASE);
+      requireDictEntry(db, companyId, DICT.disease, fallId, MSG_NO_DISEASE);
       if (body.treatPlan.trim() === '') throw new ApiError(500, MSG_NO_TREAT_PLAN);
 
       const texts = [body.treatTime, timeKey, body.fallTime, fallKey] as const;
