@@ -12,20 +12,23 @@ import './app.css';
 
 configureTabs((route) => !!routeDef(route)?.tab);
 
-// the browser's back button is one step back; a guard entry keeps the page itself from unloading
-history.replaceState({ vm: 0 }, '');
-history.pushState({ vm: 1 }, '');
-// the address mirrors the top screen and its parameters
+// the browser's back button is one step back; a guard entry keeps the page itself from unloading.
+// History work is slow on a phone, so it waits until the first screen has painted.
 function mirror(): void {
   const t = top();
   if (t) history.replaceState(history.state, '', `#/${pageUrl(t.route, t.query)}`);
 }
-window.addEventListener('popstate', () => {
+function installHistory(): void {
+  history.replaceState({ vm: 0 }, '');
   history.pushState({ vm: 1 }, '');
-  back(1);
+  window.addEventListener('popstate', () => {
+    history.pushState({ vm: 1 }, '');
+    back(1);
+    mirror();
+  });
   mirror();
-});
-onNavChange(mirror);
+  onNavChange(mirror);
+}
 
 const app = createApp(Shell);
 const pinia = createPinia();
@@ -38,11 +41,14 @@ app.config.globalProperties.$api = api;
 launch(store);
 app.mount('#app');
 
-// the launch screen stays until the first screen has drawn (it may be a chunk still loading)
+// the launch screen and the login form drawn into the page stay until the first screen has
+// drawn (it may be a chunk still loading)
 function closeLaunchWhenDrawn(): void {
   const t = top();
-  if (t && isMounted(t)) document.getElementById('launch')?.remove();
-  else requestAnimationFrame(closeLaunchWhenDrawn);
+  if (!t || !isMounted(t)) return void requestAnimationFrame(closeLaunchWhenDrawn);
+  document.getElementById('launch')?.remove();
+  document.getElementById('prerender')?.remove();
+  setTimeout(installHistory, 0);
 }
 requestAnimationFrame(closeLaunchWhenDrawn);
 
