@@ -4,6 +4,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { fileURLToPath } from 'node:url';
 import { vantIcons } from './build/vantIcons';
 import { prerender } from './build/prerender';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const apiPort = Number(process.env.VELMORA_PORT ?? 8086);
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -13,6 +14,21 @@ export default defineConfig({
     vantIcons(root),
     vue(),
     prerender(root),
+    // the app shell from the phone's own cache on a second visit; a new build waits for the next
+    // start instead of replacing the app under an open form
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/__test\//],
+        // the scanner's wasm is large and wanted only by those who scan: cached on first use
+        runtimeCaching: [{ urlPattern: /\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'scanner' } }],
+        cleanupOutdatedCaches: true,
+      },
+    }),
     // served precompressed by the stand-in server; the wasm is the largest file of all
     compression({
       include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest)$/,

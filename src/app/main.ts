@@ -2,12 +2,14 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import Shell from './Shell.vue';
 import { createApi, API, type Api } from '@/api/client';
-import { useSession, endSession } from '@/store/session';
+import { useSession, endSession, LOGIN_ROUTE } from '@/store/session';
 import { configureTabs, back, onNavChange, top, isMounted } from '@/platform/nav';
 import { pageUrl } from '@/platform/url';
-import { routeDef } from './routes';
+import { FIRST_SCREEN, routeDef } from './routes';
+import { loadScreen } from './pages';
 import { settings } from './settings';
 import { launch } from './launch';
+import { registerSW } from 'virtual:pwa-register';
 import './app.css';
 
 configureTabs((route) => !!routeDef(route)?.tab);
@@ -30,6 +32,11 @@ function installHistory(): void {
   onNavChange(mirror);
 }
 
+function registerWorker(): void {
+  // without the 'update now' callback a waiting build stays waiting until the app is next started
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) void registerSW({ immediate: true });
+}
+
 const app = createApp(Shell);
 const pinia = createPinia();
 app.use(pinia);
@@ -49,6 +56,9 @@ function closeLaunchWhenDrawn(): void {
   document.getElementById('launch')?.remove();
   document.getElementById('prerender')?.remove();
   setTimeout(installHistory, 0);
+  registerWorker();
+  // a signed-out start ends on the home tab once signed in: fetch it while the user types
+  if (t.route === LOGIN_ROUTE) setTimeout(() => void loadScreen(FIRST_SCREEN), 0);
 }
 requestAnimationFrame(closeLaunchWhenDrawn);
 
