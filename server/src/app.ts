@@ -11,6 +11,7 @@ import { registerEarTags } from './earTags';
 import { frameworkErrorReply, installEnvelope } from './envelope';
 import { registerImmunes } from './immunes';
 import { registerLocations } from './locations';
+import { registerNewSheep } from './newSheep';
 import { registerSales } from './sales';
 import { registerScan } from './scan';
 import { loadSettings, type Settings } from './settings';
@@ -61,6 +62,7 @@ const AREAS: readonly RegisterArea[] = [
   registerBulletins,
   registerLocations,
   registerSheep,
+  registerNewSheep,
   registerEarTags,
   registerImmunes,
   registerSales,
