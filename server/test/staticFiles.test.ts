@@ -43,3 +43,13 @@ describe('serving the built app', () => {
     expect(reply.headers['content-type']).toMatch(/javascript/);
   });
 });
+
+describe('inline script hashes for the content security policy', () => {
+  it('hashes each inline script exactly and leaves external ones out', async () => {
+    const { inlineScriptHashes } = await import('../src/staticFiles');
+    const { createHash } = await import('node:crypto');
+    const body = "\n  (function () { var a = 1; })();\n";
+    const html = `<head><script>${body}</script><script type="module" src="/assets/x.js"></script></head>`;
+    expect(inlineScriptHashes(html)).toEqual([`'sha256-${createHash('sha256').update(body).digest('base64')}'`]);
+  });
+});
