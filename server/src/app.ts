@@ -11,7 +11,9 @@ import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { registerEarTags } from './earTags';
 import { frameworkErrorReply, installEnvelope } from './envelope';
+import { registerHerd } from './herd';
 import { registerImmunes } from './immunes';
+import { registerLengths } from './lengths';
 import { registerLocations } from './locations';
 import { registerSales } from './sales';
 import { registerScan } from './scan';
@@ -65,6 +67,8 @@ const AREAS: readonly RegisterArea[] = [
   registerEarTags,
   registerImmunes,
   registerSales,
+  registerHerd,
+  registerLengths,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
