@@ -15,6 +15,7 @@ import { registerHerd } from './herd';
 import { registerImmunes } from './immunes';
 import { registerLengths } from './lengths';
 import { registerLocations } from './locations';
+import { registerNewSheep } from './newSheep';
 import { registerSales } from './sales';
 import { registerScan } from './scan';
 import { loadSettings, type Settings } from './settings';
@@ -64,6 +65,7 @@ const AREAS: readonly RegisterArea[] = [
   registerBulletins,
   registerLocations,
   registerSheep,
+  registerNewSheep,
   registerEarTags,
   registerImmunes,
   registerSales,

@@ -7,21 +7,19 @@ import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireOwned, SHEEP, type WireId } from './ids';
 import { contains, recordTimeKey, registerRecordOperations } from './records';
 import { loadRecordSheep } from './views';
-import { isNonNegativeDecimal } from '../../src/domain/decimal';
+import { isMeasure, MEASURES, type Measure } from '../../contract/measures';
 import type { LengthRecord } from '../../contract/types';
 
 export const MSG_BAD_COLLECT_TIME = '记录时间请选择完整，例：1999-11-11 21:24:15';
 
-/** The five measures in the order the form shows them, each with its refusal. */
-export const MEASURES = [
-  ['weight', '体重请输入阿拉伯数字'],
-  ['height', '体高请输入阿拉伯数字'],
-  ['length', '体长请输入阿拉伯数字'],
-  ['bust', '胸围请输入阿拉伯数字'],
-  ['rumpWidth', '尻宽请输入阿拉伯数字'],
-] as const;
-
-type Measure = (typeof MEASURES)[number][0];
+/** Each measure's refusal, as the form words it. */
+export const MEASURE_MSGS: Record<Measure, string> = {
+  weight: '体重请输入阿拉伯数字',
+  height: '体高请输入阿拉伯数字',
+  length: '体长请输入阿拉伯数字',
+  bust: '胸围请输入阿拉伯数字',
+  rumpWidth: '尻宽请输入阿拉伯数字',
+};
 
 type LengthBody = { id: WireId; sheepId: WireId; collectTime: string } & Record<Measure, string>;
 
@@ -65,19 +63,20 @@ export function registerLengths(app: FastifyInstance, ctx: ServerContext): void 
       return { ...row, sheep, monthAge: monthAgeText(sheep.birthday, dateOfKey(timeKey)) };
     },
     saveBody: {
-      required: ['sheepId', 'collectTime', ...MEASURES.map(([field]) => field)],
+      required: ['sheepId', 'collectTime', ...MEASURES],
       properties: {
         sheepId: ID_FIELD,
         collectTime: { type: 'string', maxLength: 32 },
-        ...Object.fromEntries(MEASURES.map(([field]) => [field, MEASURE_SCHEMA])),
+        ...Object.fromEntries(MEASURES.map((measure) => [measure, MEASURE_SCHEMA])),
       },
     },
     save(body, recordId, { companyId, userId }) {
       const sheepId = parseId(body.sheepId, 'sheepId');
       requireOwned(db, SHEEP, companyId, sheepId);
       const timeKey = recordTimeKey(body.collectTime, MSG_BAD_COLLECT_TIME);
-      for (const [field, msg] of MEASURES) if (!isNonNegativeDecimal(body[field])) throw new ApiError(500, msg);
-      const values = MEASURES.map(([field]) => body[field]) as [string, string, string, string, string];
+      const bad = MEASURES.find((measure) => !isMeasure(body[measure]));
+      if (bad) throw new ApiError(500, MEASURE_MSGS[bad]);
+      const values = MEASURES.map((measure) => body[measure]) as [string, string, string, string, string];
       if (recordId === null) {
         insert.run(companyId, sheepId, userId, body.collectTime, timeKey, ...values);
       } else {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNonNegativeDecimal } from './decimal';
+import { isMeasure } from './measures';
 
 describe('a measure as typed', () => {
   it.each([
@@ -18,6 +18,6 @@ describe('a measure as typed', () => {
     ['1e3', false],
     ['１２', false],
   ])('%j reads as a non-negative decimal: %s', (text, expected) => {
-    expect(isNonNegativeDecimal(text)).toBe(expected);
+    expect(isMeasure(text)).toBe(expected);
   });
 });
