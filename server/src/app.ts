@@ -71,13 +71,10 @@ const AREAS: readonly RegisterArea[] = [
   registerEarTags,
   registerImmunes,
   registerSales,
-<<<<<<< HEAD
-  registerHerd,
-  registerLengths,
-=======
   registerTreatments,
   registerDisinfections,
->>>>>>> main
+  registerHerd,
+  registerLengths,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
