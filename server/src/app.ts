@@ -1,16 +1,16 @@
-import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './account';
 import { registerAreas } from './areas';
 import { createAuth, installAuth } from './auth';
 import { registerBulletins } from './bulletins';
 import { registerCompany } from './company';
+import { registerDeaths } from './deaths';
 import { registerDisinfections } from './disinfections';
 import type { Clock, RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { registerEarTags } from './earTags';
+import { registerGroupChanges } from './groupChanges';
 import { frameworkErrorReply, installEnvelope } from './envelope';
 import { registerHerd } from './herd';
 import { registerImmunes } from './immunes';
@@ -27,6 +27,7 @@ import { registerTreatments } from './treatments';
 import { registerTestHooks } from './testHooks';
 import { registerUpload } from './upload';
 import { createUploadStore } from './uploadStore';
+import { serveApp } from './staticFiles';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
@@ -73,6 +74,8 @@ const AREAS: readonly RegisterArea[] = [
   registerSales,
   registerTreatments,
   registerDisinfections,
+  registerGroupChanges,
+  registerDeaths,
   registerHerd,
   registerLengths,
 ];
@@ -111,8 +114,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installAuth(app, ctx.auth);
   for (const register of AREAS) register(app, ctx);
 
-  if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' });
-  }
+  if (options.staticDir) await serveApp(app, options.staticDir);
   return app;
 }
