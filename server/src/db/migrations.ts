@@ -397,4 +397,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX deaths_company ON deaths(company_id, time_key);
     `,
   },
+  {
+    version: 8,
+    name: 'herd list: sheep by company, pens by number',
+    sql: `
+      -- the herd list pages a company's sheep newest first (the index ends in the rowid); its search looks pens up by number
+      CREATE INDEX sheep_company ON sheep(company_id);
+      CREATE INDEX pens_company_code ON pens(company_id, code);
+    `,
+  },
 ];
