@@ -13,8 +13,10 @@ import { registerEarTags } from './earTags';
 import { frameworkErrorReply, installEnvelope } from './envelope';
 import { registerImmunes } from './immunes';
 import { registerLocations } from './locations';
+import { registerMatings } from './matings';
 import { registerSales } from './sales';
 import { registerScan } from './scan';
+import { registerSemen } from './semen';
 import { loadSettings, type Settings } from './settings';
 import { registerSheep } from './sheep';
 import { registerSignup } from './signup';
@@ -65,6 +67,8 @@ const AREAS: readonly RegisterArea[] = [
   registerEarTags,
   registerImmunes,
   registerSales,
+  registerSemen,
+  registerMatings,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

@@ -77,4 +77,11 @@ export const DEMO_FACTS = {
     /** the newest (id 2) sold the last sheep without order information; the older (id 1) the two before it */
     sales: { total: 2, newestId: 2, withOrderId: 1 },
   },
+  /** company 1's semen collections and matings */
+  breeding: {
+    /** the newest (id 2, "JY2026002") of ram VM0003; the older (id 1, "JY2026001") of ram VM0002, used by the mating */
+    semen: { total: 2, newestId: 2, newestCode: 'JY2026002', usedId: 1, usedCode: 'JY2026001', usedRamId: 2 },
+    /** ewes VM0008 and VM0009 of the ewe pen, mated with the older batch */
+    mating: { id: 1, sheepIds: [8, 9] },
+  },
 } as const;

@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../passwords';
 import type { Settings } from '../settings';
 import type { Db } from './database';
 import { seedEarTagChanges, seedMeasurements } from './seedArchive';
+import { seedBreeding } from './seedBreeding';
 import { seedImmunesAndSales } from './seedRecords';
 
 /**
@@ -391,6 +392,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedMeasurements,
   seedEarTagChanges,
   seedImmunesAndSales,
+  seedBreeding,
 ];
 
 export function isEmpty(db: Db): boolean {
