@@ -67,16 +67,16 @@ export function semenTotal(volume: string, multiple: string): string | null {
   return decimalText({ negative: a.negative !== b.negative, digits: a.digits * b.digits, scale: a.scale + b.scale });
 }
 
-/** A collection's values as the form holds them; a density is "" until chosen. */
+/** A collection's values as the form sends them; a density is "" until chosen (anything else fails its check). */
 export interface SemenValues {
   code: string;
   collectionTime: string;
   volume: string;
-  density: SemenDensity | '';
+  density: string;
   vigour: string;
   colour: string;
   dilutionMultiple: string;
-  dilutionDensity: SemenDensity | '';
+  dilutionDensity: string;
   dilutionVigour: string;
 }
 
