@@ -14,6 +14,7 @@ import { frameworkErrorReply, installEnvelope } from './envelope';
 import { registerImmunes } from './immunes';
 import { registerLocations } from './locations';
 import { registerMatings } from './matings';
+import { registerNewSheep } from './newSheep';
 import { registerSales } from './sales';
 import { registerScan } from './scan';
 import { registerSemen } from './semen';
@@ -64,6 +65,7 @@ const AREAS: readonly RegisterArea[] = [
   registerBulletins,
   registerLocations,
   registerSheep,
+  registerNewSheep,
   registerEarTags,
   registerImmunes,
   registerSales,

@@ -43,6 +43,10 @@ export const DEMO_FACTS = {
       lamb: { id: 1, qrcode: '05#1#1', groupId: 3, earTagCode: 'VMYC00126100001' },
       isolation: { id: 3, qrcode: '05#1#3', groupId: 6, earTagCode: 'VMYC00126100003' },
       ram: { id: 4, qrcode: '05#1#4', groupId: 1, earTagCode: 'VMYC00126100004' },
+      /** left for the new-sheep screens to register */
+      newLamb: { id: 5, qrcode: '05#1#5', groupId: 3, earTagCode: 'VMYC00126100005' },
+      /** a reserve tag: its sheep is registered without measurements */
+      reserve: { id: 6, qrcode: '05#1#6', groupId: 5, earTagCode: 'VMYC00126100006' },
     },
   },
   company2: {
@@ -51,13 +55,28 @@ export const DEMO_FACTS = {
     house: { id: 7, qrcode: '02#2#7' },
     pen: { id: 14, qrcode: '03#2#14', groupId: 1 },
     sheep: { id: 109, qrcode: '04#2#109', code: 'QS0001' },
-    spareTag: { id: 6, qrcode: '05#2#6', groupId: 6, earTagCode: 'QSHY00126100001' },
+    spareTag: { id: 8, qrcode: '05#2#8', groupId: 6, earTagCode: 'QSHY00126100001' },
   },
   /** unread bulletins ("消息" badge count, "疫情" badge count1) in a fresh seed */
   unread: {
-    manager: { count: 2, count1: 1 },
+    manager: { count: 3, count1: 1 },
     technicianInCompany1: { count: 0, count1: 1 },
     technicianInCompany2: { count: 0, count1: 0 },
+  },
+  /** company 1's bulletins: 7 live ones and 1 deleted */
+  bulletins: {
+    live: { notices: 5, epidemic: 2 },
+    /** an unread alarm of the technician's, the newest, holding "=", "&" and markup */
+    markup: { id: 9, content: '饲料配比调整：玉米:豆粕=3:1 & 预混料5%，<b>即日起</b>执行<img src=x onerror="alert(1)">' },
+    /** the manager's one favourite: a notice of the technician's, read */
+    managerFavoriteId: 3,
+    /** the deleted alarm */
+    deletedId: 6,
+    /** company 2's only bulletin */
+    company2Id: 8,
+    /** the manager's own */
+    managerNoticeId: 1,
+    managerEpidemicId: 2,
   },
   /** the sheep archive's seeded records */
   archive: {

@@ -62,7 +62,7 @@ export const DEMO_COMPANIES: readonly CompanyPlan[] = [
           // a house without pens yet
           { code: '4', partition: 'B区', pens: [] },
         ],
-        spareTagGroups: [3, 3, 6, 1],
+        spareTagGroups: [3, 3, 6, 1, 3, 5],
       },
       {
         name: '二分场',
@@ -143,8 +143,10 @@ export const DEMO_DICTIONARIES: Readonly<Record<number, ReadonlyArray<readonly [
 };
 
 export function seedCompanies(db: Db): void {
-  const insert = db.prepare<[number, string]>('INSERT INTO companies (id, name) VALUES (?, ?)');
-  for (const company of DEMO_COMPANIES) insert.run(company.id, company.name);
+  const insert = db.prepare<[number, string, string]>(
+    'INSERT INTO companies (id, name, sheep_code_prefix) VALUES (?, ?, ?)',
+  );
+  for (const company of DEMO_COMPANIES) insert.run(company.id, company.name, company.sheepCodePrefix);
 }
 
 export function seedUsers(db: Db, { settings }: SeedOptions): void {
@@ -269,6 +271,7 @@ export function seedSheep(db: Db, { now }: SeedOptions): void {
                         sterilization, care_flag, source, launch_time, death_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const setLastNumber = db.prepare<[number, number]>('UPDATE companies SET last_sheep_no = ? WHERE id = ?');
   const setParents = db.prepare<[string, string, number]>(
     'UPDATE sheep SET father_code = ?, mother_code = ? WHERE id = ?',
   );
@@ -314,6 +317,9 @@ export function seedSheep(db: Db, { now }: SeedOptions): void {
       }
     });
 
+    // a sheep registered later takes the next number
+    setLastNumber.run(sheepSeq, company.id);
+
     needParents.forEach((id, i) => {
       const father = codes.rams[i % codes.rams.length] ?? '';
       const mother = codes.ewes[i % codes.ewes.length] ?? '';
@@ -344,6 +350,7 @@ interface BulletinPlan {
   hoursAgo: number;
   content: string;
   readBy: ReadonlyArray<'manager' | 'technician'>;
+  favoriteOf?: ReadonlyArray<'manager' | 'technician'>;
   deleted?: boolean;
 }
 
@@ -351,12 +358,14 @@ interface BulletinPlan {
 const DEMO_BULLETINS: readonly BulletinPlan[] = [
   { companyId: 1, type: 'NOTICE', author: 'manager', hoursAgo: 240, readBy: ['technician'], content: '春季防疫工作安排：3月20日起对全场羊只进行口蹄疫、小反刍兽疫免疫，请各分场提前做好准备。' },
   { companyId: 1, type: 'EPIDEMIC', author: 'manager', hoursAgo: 168, readBy: [], content: '本地区小反刍兽疫防控形势平稳，请继续做好日常监测和记录。' },
-  { companyId: 1, type: 'NOTICE', author: 'technician', hoursAgo: 120, readBy: ['manager'], content: '二分场饲料库存不足一周用量，请及时安排采购。' },
+  { companyId: 1, type: 'NOTICE', author: 'technician', hoursAgo: 120, readBy: ['manager'], favoriteOf: ['manager'], content: '二分场饲料库存不足一周用量，请及时安排采购。' },
   { companyId: 1, type: 'ALARM', author: 'technician', hoursAgo: 72, readBy: [], content: '一分场3舍通风设备故障，舍内氨气偏高，请尽快检修。' },
   { companyId: 1, type: 'EPIDEMIC', author: 'technician', hoursAgo: 48, readBy: [], content: '周边地区发现羊痘疫情，请加强消毒，严格控制人员和车辆出入。' },
   { companyId: 1, type: 'ALARM', author: 'technician', hoursAgo: 24, readBy: [], deleted: true, content: '一分场2舍有3只育肥羊出现腹泻症状，已隔离观察。' },
   { companyId: 1, type: 'NOTICE', author: 'technician', hoursAgo: 6, readBy: [], content: '本周六上午9点在场部召开养殖技术培训会，请各岗位人员准时参加。' },
   { companyId: 2, type: 'NOTICE', author: 'technician', hoursAgo: 30, readBy: [], content: '青山牧场春季剪毛工作将于4月初开始，请提前检修剪毛机具。' },
+  // typed text with markup and query characters, which must show as text
+  { companyId: 1, type: 'ALARM', author: 'technician', hoursAgo: 2, readBy: [], content: '饲料配比调整：玉米:豆粕=3:1 & 预混料5%，<b>即日起</b>执行<img src=x onerror="alert(1)">' },
 ];
 
 export function seedBulletins(db: Db, { settings, now }: SeedOptions): void {
@@ -370,6 +379,9 @@ export function seedBulletins(db: Db, { settings, now }: SeedOptions): void {
   const markRead = db.prepare<[number, number, number]>(
     'INSERT INTO bulletin_reads (bulletin_id, user_id, read_at_ms) VALUES (?, ?, ?)',
   );
+  const markFavorite = db.prepare<[number, number, number]>(
+    'INSERT INTO bulletin_favorites (bulletin_id, user_id, created_at_ms) VALUES (?, ?, ?)',
+  );
   for (const plan of DEMO_BULLETINS) {
     const createdAt = now.getTime() - plan.hoursAgo * 60 * 60 * 1000;
     const id = Number(
@@ -377,6 +389,7 @@ export function seedBulletins(db: Db, { settings, now }: SeedOptions): void {
         .lastInsertRowid,
     );
     for (const reader of plan.readBy) markRead.run(id, users[reader], createdAt + 60 * 60 * 1000);
+    for (const fan of plan.favoriteOf ?? []) markFavorite.run(id, users[fan], createdAt + 60 * 60 * 1000);
   }
 }
 
