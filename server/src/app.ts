@@ -6,6 +6,7 @@ import { registerAreas } from './areas';
 import { createAuth, installAuth } from './auth';
 import { registerBulletins } from './bulletins';
 import { registerCompany } from './company';
+import { registerDisinfections } from './disinfections';
 import type { Clock, RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
@@ -22,6 +23,7 @@ import { loadSettings, type Settings } from './settings';
 import { registerSheep } from './sheep';
 import { registerSignup } from './signup';
 import { registerSms } from './sms';
+import { registerTreatments } from './treatments';
 import { registerTestHooks } from './testHooks';
 import { registerUpload } from './upload';
 import { createUploadStore } from './uploadStore';
@@ -69,6 +71,8 @@ const AREAS: readonly RegisterArea[] = [
   registerEarTags,
   registerImmunes,
   registerSales,
+  registerTreatments,
+  registerDisinfections,
   registerSemen,
   registerMatings,
 ];

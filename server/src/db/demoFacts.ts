@@ -96,6 +96,19 @@ export const DEMO_FACTS = {
     /** the newest (id 2) sold the last sheep without order information; the older (id 1) the two before it */
     sales: { total: 2, newestId: 2, withOrderId: 1 },
   },
+  /** company 1's treatments and disinfections */
+  health: {
+    /** VM0110 of the record pen treated twice (ids 1 and 3, the newest), VM0112 once (id 2) */
+    treats: { total: 3, newestId: 3, sheepId: 144, otherSheepId: 146 },
+    /** houses 1 and 3 of 一分场 (ids 1, 2), then house 2 of 二分场 (id 3, the newest, 4 pens) */
+    disinfections: { total: 3, newestId: 3, newestHouse: { id: 6, code: '2', penCount: 4 } },
+    /** printed house codes: each house's own code text, as the camera reads it */
+    houses: {
+      farm1House1: { qrcode: '02#1#1', code: '1', penCount: 3 },
+      farm1House3: { qrcode: '02#1#3', code: '3', penCount: 2 },
+      farm2House2: { qrcode: '02#1#6', code: '2', penCount: 4 },
+    },
+  },
   /** company 1's semen collections and matings */
   breeding: {
     /** the newest (id 2, "JY2026002") of ram VM0003; the older (id 1, "JY2026001") of ram VM0002, used by the mating */

@@ -318,6 +318,43 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 6,
+    name: 'treatments and disinfections',
+    sql: `
+      -- one sheep's illness and its treatment; fall_key sorts the onset as time_key sorts the treatment
+      CREATE TABLE treatments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        treat_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        fall_time TEXT NOT NULL,
+        fall_key TEXT NOT NULL,
+        fall_id INTEGER NOT NULL REFERENCES dict_entries(id),
+        symptom TEXT NOT NULL,
+        treat_plan TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX treatments_company ON treatments(company_id, time_key);
+      CREATE INDEX treatments_sheep ON treatments(sheep_id, fall_key);
+
+      -- one disinfectant used in one house; the ratio is kept as typed
+      CREATE TABLE disinfections (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        house_id INTEGER NOT NULL REFERENCES houses(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        disinfect_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        disinfect_id INTEGER NOT NULL REFERENCES dict_entries(id),
+        mixture_ratio TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX disinfections_company ON disinfections(company_id, time_key);
+    `,
+  },
+  {
+    version: 7,
     name: 'semen collections and matings',
     sql: `
       -- one collection from a breeding ram; the values are kept as typed, the densities as sent,

@@ -4,7 +4,7 @@ import type { Settings } from '../settings';
 import type { Db } from './database';
 import { seedEarTagChanges, seedMeasurements } from './seedArchive';
 import { seedBreeding } from './seedBreeding';
-import { seedImmunesAndSales } from './seedRecords';
+import { seedImmunesAndSales, seedTreatmentsAndDisinfections } from './seedRecords';
 
 /**
  * The demo data: one function per area, each reading what earlier areas wrote.
@@ -405,6 +405,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedMeasurements,
   seedEarTagChanges,
   seedImmunesAndSales,
+  seedTreatmentsAndDisinfections,
   seedBreeding,
 ];
 
