@@ -1,5 +1,3 @@
-import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './account';
 import { registerAreas } from './areas';
@@ -27,6 +25,7 @@ import { registerTreatments } from './treatments';
 import { registerTestHooks } from './testHooks';
 import { registerUpload } from './upload';
 import { createUploadStore } from './uploadStore';
+import { serveApp } from './staticFiles';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
@@ -111,8 +110,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installAuth(app, ctx.auth);
   for (const register of AREAS) register(app, ctx);
 
-  if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' });
-  }
+  if (options.staticDir) await serveApp(app, options.staticDir);
   return app;
 }
