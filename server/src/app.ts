@@ -4,13 +4,17 @@ import { registerAreas } from './areas';
 import { createAuth, installAuth } from './auth';
 import { registerBulletins } from './bulletins';
 import { registerCompany } from './company';
+import { registerDeaths } from './deaths';
 import { registerDisinfections } from './disinfections';
 import type { Clock, RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { registerEarTags } from './earTags';
+import { registerGroupChanges } from './groupChanges';
 import { frameworkErrorReply, installEnvelope } from './envelope';
+import { registerHerd } from './herd';
 import { registerImmunes } from './immunes';
+import { registerLengths } from './lengths';
 import { registerLocations } from './locations';
 import { registerMatings } from './matings';
 import { registerNewSheep } from './newSheep';
@@ -72,6 +76,10 @@ const AREAS: readonly RegisterArea[] = [
   registerSales,
   registerTreatments,
   registerDisinfections,
+  registerGroupChanges,
+  registerDeaths,
+  registerHerd,
+  registerLengths,
   registerSemen,
   registerMatings,
 ];

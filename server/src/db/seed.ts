@@ -4,7 +4,7 @@ import type { Settings } from '../settings';
 import type { Db } from './database';
 import { seedEarTagChanges, seedMeasurements } from './seedArchive';
 import { seedBreeding } from './seedBreeding';
-import { seedImmunesAndSales, seedTreatmentsAndDisinfections } from './seedRecords';
+import { seedDeaths, seedImmunesAndSales, seedTreatmentsAndDisinfections } from './seedRecords';
 
 /**
  * The demo data: one function per area, each reading what earlier areas wrote.
@@ -406,6 +406,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedEarTagChanges,
   seedImmunesAndSales,
   seedTreatmentsAndDisinfections,
+  seedDeaths,
   seedBreeding,
 ];
 
