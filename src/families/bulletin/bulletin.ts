@@ -1,7 +1,7 @@
-import type { MessageListReq } from '@contract/operations';
 import type { MessageRecord, MessageType, Profile } from '@contract/types';
 import { holds } from '@/domain/permissions';
 import { pageUrl } from '@/platform/url';
+import type { FilterBar, RecordListSpec } from '@/patterns/records/records';
 
 /** The bulletin family: two lists over one screen, one details screen with two action rows. */
 export const BULLETIN_ROUTES = {
@@ -84,23 +84,27 @@ export function bulletinRow(r: MessageRecord): BulletinRow {
   return { label: marker.label, marker: marker.image, unread: r.readFlag !== true, content: String(r.content ?? ''), createTime: String(r.createTime ?? '') };
 }
 
-/** The list request: the bulletin list names its mode, the favourites list sends none. */
-export type BulletinFilters = Pick<MessageListReq, 'queryDate' | 'keyword'>;
+/** The bulletin lists' bar: a date and "请输入关键词". */
+const BAR: FilterBar = { date: true, keyword: '请输入关键词' };
 
-export interface BulletinListSpec {
-  /** what the list asks for besides the filters and the page */
-  request: (mode: Mode | null) => Pick<MessageListReq, 'favoriteFlag' | 'epidemicFlag'>;
-  details: string;
+/** The bulletin list of a mode; its rows are asked for again on every showing. */
+export function bulletinList(mode: Mode): RecordListSpec<MessageRecord> {
+  return {
+    list: 'userMessageList',
+    query: () => ({ favoriteFlag: false, epidemicFlag: mode.epidemic }),
+    details: BULLETIN_ROUTES.details,
+    bar: BAR,
+    reload: 'show',
+  };
 }
 
-export const bulletinList: BulletinListSpec = {
-  request: (mode) => ({ favoriteFlag: false, epidemicFlag: mode?.epidemic ?? false }),
-  details: BULLETIN_ROUTES.details,
-};
-
-export const favouriteList: BulletinListSpec = {
-  request: () => ({ favoriteFlag: true }),
+/** The same list over the user's favourites of every type: no mode is sent. */
+export const favouriteList: RecordListSpec<MessageRecord> = {
+  list: 'userMessageList',
+  query: () => ({ favoriteFlag: true }),
   details: BULLETIN_ROUTES.favouriteDetails,
+  bar: BAR,
+  reload: 'show',
 };
 
 export type ActionKind = 'copy' | 'favorite' | 'delete';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageRecord, Profile } from '@contract/types';
-import { readRecord, recordUrl } from '@/patterns/records';
+import { readRecord, recordUrl } from '@/patterns/records/records';
 import { parseUrl } from '@/platform/url';
 import {
   bulletinDetails,
@@ -37,11 +37,11 @@ describe('mode', () => {
     [undefined, '消息', false],
   ])('off %j is titled %s and asks with epidemicFlag %s', (off, title, epidemicFlag) => {
     const mode = modeOf(off);
-    expect([mode.title, bulletinList.request(mode)]).toEqual([title, { favoriteFlag: false, epidemicFlag }]);
+    expect([mode.title, bulletinList(mode).query?.()]).toEqual([title, { favoriteFlag: false, epidemicFlag }]);
   });
 
   it('favourites ask for every type: favoriteFlag true and no epidemicFlag at all', () => {
-    expect(favouriteList.request(null)).toStrictEqual({ favoriteFlag: true });
+    expect(favouriteList.query?.()).toStrictEqual({ favoriteFlag: true });
   });
 
   it.each([
