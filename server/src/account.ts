@@ -6,6 +6,7 @@ import { ID_FIELD, parseId, type WireId } from './ids';
 import { checkNewPassword, hashPassword, UNUSABLE_HASH, verifyPassword } from './passwords';
 import type { CompanyChoice, LoginResult } from '../../contract/types';
 import type { ProfileAnswer } from './wire';
+import { PATH } from './operations';
 
 export const MSG_BAD_LOGIN = '手机号或密码错误';
 export const MSG_CANCELLED = '账号已注销';
@@ -67,7 +68,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   const cancelUser = db.prepare<[number]>("UPDATE users SET status = 'CANCELLED' WHERE id = ?");
 
   app.post<{ Body: LoginBody }>(
-    '/api/user/login',
+    PATH.userLogin,
     {
       config: { public: true },
       schema: {
@@ -93,7 +94,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   );
 
   app.post<{ Body: SelectCompanyBody }>(
-    '/api/user/select/company',
+    PATH.userSelectCompany,
     {
       schema: {
         body: { type: 'object', required: ['id'], properties: { id: ID_FIELD } },
@@ -109,7 +110,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     },
   );
 
-  app.get('/api/user/profile', async (request) => {
+  app.get(PATH.userProfile, async (request) => {
     const session = requireUser(request);
     const user = userById.get(session.userId);
     if (!user) throw new ApiError(401, MSG_SESSION_LAPSED);
@@ -129,7 +130,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   app.post<{ Body: PasswordEditBody }>(
-    '/api/user/password/edit',
+    PATH.userPasswordEdit,
     {
       schema: {
         body: {
@@ -158,13 +159,13 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     },
   );
 
-  app.post('/api/user/logout', async (request) => {
+  app.post(PATH.userLogout, async (request) => {
     auth.revokeToken(requireUser(request).tokenId);
     return ok(null);
   });
 
   // The account stays (its records name it) but can never sign in again.
-  app.post('/api/user/logoff', async (request) => {
+  app.post(PATH.userLogoff, async (request) => {
     const { userId } = requireUser(request);
     db.transaction(() => {
       cancelUser.run(userId);

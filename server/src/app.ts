@@ -13,6 +13,7 @@ import { registerEarTags } from './earTags';
 import { frameworkErrorReply, installEnvelope } from './envelope';
 import { registerImmunes } from './immunes';
 import { registerLocations } from './locations';
+import { installRights } from './rights';
 import { registerSales } from './sales';
 import { registerScan } from './scan';
 import { loadSettings, type Settings } from './settings';
@@ -99,6 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // before the token check, so that forced replies also stand in for 401s
   if (options.testHooks) registerTestHooks(app, ctx, smsOutbox);
   installAuth(app, ctx.auth);
+  installRights(app, db);
   for (const register of AREAS) register(app, ctx);
 
   if (options.staticDir) {

@@ -3,6 +3,7 @@ import { requireCompany } from './auth';
 import type { ServerContext } from './context';
 import { ok } from './envelope';
 import type { UnreadCount } from '../../contract/types';
+import { PATH } from './operations';
 
 export type BulletinType = 'NOTICE' | 'ALARM' | 'EPIDEMIC';
 
@@ -17,7 +18,7 @@ export function registerBulletins(app: FastifyInstance, ctx: ServerContext): voi
         AND NOT EXISTS (SELECT 1 FROM bulletin_reads r WHERE r.bulletin_id = b.id AND r.user_id = ?)`,
   );
 
-  app.get('/api/user/message/unread/count', async (request) => {
+  app.get(PATH.userMessageUnreadCount, async (request) => {
     const { userId, companyId } = requireCompany(request);
     return ok(unread.get(companyId, userId, userId) ?? { count: 0, count1: 0 });
   });

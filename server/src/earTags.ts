@@ -6,6 +6,7 @@ import { ID_FIELD, parseId, requireDictEntry, requireOwned, SHEEP, type WireId }
 import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations } from './records';
 import { loadRecordSheep } from './views';
 import type { EarTagRecord } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_TAG_IN_USE = '该耳标已被使用';
 export const MSG_NO_REASON = '请选择更换原因';
@@ -76,7 +77,7 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
 
   registerRecordOperations<EarTagRow, EarTagRecord, EarTagBody>(app, ctx, {
     table: 'ear_tag_changes',
-    paths: { list: '/api/user/ear/tag/list', save: '/api/user/ear/tag/save', delete: '/api/user/ear/tag/delete' },
+    paths: { list: PATH.userEarTagList, save: PATH.userEarTagSave, delete: PATH.userEarTagDelete },
     joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id LEFT JOIN dict_entries d ON d.id = r.reason_id',
     columns: `r.id, r.sheep_id AS sheepId, r.change_time AS changeTime, r.reason_id AS reasonId,
               COALESCE(d.name, '') AS reasonName, r.original_ear_tag AS originalEarTag, r.ear_tag AS earTag,

@@ -6,6 +6,7 @@ import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, type WireId } from './ids';
 import { EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import type { ArchiveImmune, ImmuneRecord } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_BAD_IMMUNE_TIME = '免疫时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_VACCINE = '请选疫苗信息';
@@ -91,7 +92,7 @@ export function registerImmunes(app: FastifyInstance, ctx: ServerContext): void 
 
   registerRecordOperations<ImmuneRow, ImmuneRecord, ImmuneBody>(app, ctx, {
     table: 'immunes',
-    paths: { list: '/api/user/immune/list', save: '/api/user/immune/save', delete: '/api/user/immune/delete' },
+    paths: { list: PATH.userImmuneList, save: PATH.userImmuneSave, delete: PATH.userImmuneDelete },
     joins: 'JOIN pens p ON p.id = r.pen_id LEFT JOIN dict_entries d ON d.id = r.vaccine_id',
     columns: `r.id, r.pen_id AS penId, r.immune_time AS immuneTime, r.vaccine_id AS vaccineId,
               COALESCE(d.code, '') AS vaccineCode, COALESCE(d.name, '') AS vaccineName, r.metering,

@@ -6,6 +6,7 @@ import type { ServerContext } from './context';
 import { ApiError, MSG_BAD_REQUEST, ok } from './envelope';
 import { IMAGE_TYPES, UPLOAD_NAME, type ImageExtension } from './uploadStore';
 import type { UploadResult } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 export const MSG_NOT_IMAGE = '只能上传图片';
@@ -55,7 +56,7 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
       limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
     });
 
-    scope.post('/api/photo/upload', async (request) => {
+    scope.post(PATH.photoUpload, async (request) => {
       requireUser(request);
       if (!request.isMultipart()) throw new ApiError(500, MSG_NO_FILE);
       const part = await request.file().catch(malformed);

@@ -166,6 +166,9 @@ export function seedUsers(db: Db, { settings }: SeedOptions): void {
 
   // signed up, company data not filled in yet
   addUser('13700000000', '王磊');
+
+  const secondManager = addUser('13600000000', '赵强');
+  insertMembership.run(secondManager, 2, '场长', 'YES', '');
 }
 
 export function seedDictionaries(db: Db): void {
