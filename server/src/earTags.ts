@@ -5,7 +5,7 @@ import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, requireOwned, SHEEP, type WireId } from './ids';
 import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations } from './records';
 import { loadRecordSheep } from './views';
-import type { EarTagRecord } from '../../contract/types';
+import { DICT, type EarTagRecord } from '../../contract/types';
 import { PATH } from './operations';
 
 export const MSG_TAG_IN_USE = '该耳标已被使用';
@@ -14,9 +14,6 @@ export const MSG_BAD_CHANGE_TIME = '更换时间请选择完整，例：1999-11-
 export const MSG_NO_OLD_TAG = '请输入旧耳标号';
 export const MSG_NO_NEW_TAG = '请输入新耳标号';
 export const MSG_OTHER_SHEEP = '不能更改记录的羊只';
-
-/** Ear-tag change reasons. */
-const REASON_DICT = 2;
 
 interface EarTagRow {
   id: number;
@@ -104,7 +101,7 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
       const reasonId = parseId(body.reasonId, 'reasonId');
       requireOwned(db, SHEEP, companyId, sheepId);
       const timeKey = recordTimeKey(body.changeTime, MSG_BAD_CHANGE_TIME);
-      requireDictEntry(db, companyId, REASON_DICT, reasonId, MSG_NO_REASON);
+      requireDictEntry(db, companyId, DICT.earTagReason, reasonId, MSG_NO_REASON);
       const originalEarTag = body.originalEarTag.trim();
       const earTag = body.earTag.trim();
       if (originalEarTag === '') throw new ApiError(500, MSG_NO_OLD_TAG);

@@ -5,15 +5,12 @@ import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, type WireId } from './ids';
 import { EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
-import type { ArchiveImmune, ImmuneRecord } from '../../contract/types';
+import { DICT, type ArchiveImmune, type ImmuneRecord } from '../../contract/types';
 import { PATH } from './operations';
 
 export const MSG_BAD_IMMUNE_TIME = '免疫时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_VACCINE = '请选疫苗信息';
 export const MSG_NO_METERING = '请输入疫苗剂量';
-
-/** Vaccines. */
-const VACCINE_DICT = 6;
 
 export interface ImmuneBody {
   id: WireId;
@@ -51,7 +48,7 @@ export function immuneWriter(db: Db) {
       const { penId, sheepIds } = checkBatchSheep(db, companyId, body.sheepIds, before);
       const timeKey = recordTimeKey(body.immuneTime, MSG_BAD_IMMUNE_TIME);
       const vaccineId = parseId(body.vaccineId, 'vaccineId');
-      requireDictEntry(db, companyId, VACCINE_DICT, vaccineId, MSG_NO_VACCINE);
+      requireDictEntry(db, companyId, DICT.vaccine, vaccineId, MSG_NO_VACCINE);
       // the dose is kept as typed; only a blank one says nothing
       if (body.metering.trim() === '') throw new ApiError(500, MSG_NO_METERING);
 

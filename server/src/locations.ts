@@ -13,7 +13,7 @@ import {
   type WireId,
 } from './ids';
 import type { ListResult } from '../../contract/envelope';
-import type { DictEntry, EarTagPrefix, Farm, HouseListItem, Partition, PenListItem } from '../../contract/types';
+import { DICT, type DictEntry, type EarTagPrefix, type Farm, type HouseListItem, type Partition, type PenListItem } from '../../contract/types';
 import { PATH } from './operations';
 
 /** "3,6": the groups a screen restricts its houses and pens to. */
@@ -141,7 +141,7 @@ export function registerLocations(app: FastifyInstance, ctx: ServerContext): voi
         querystring: {
           type: 'object',
           required: ['typeId'],
-          properties: { typeId: { type: 'integer', minimum: 1, maximum: 7 } },
+          properties: { typeId: { type: 'integer', enum: Object.values(DICT) } },
         },
       },
     },

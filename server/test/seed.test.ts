@@ -93,7 +93,7 @@ describe('demo seed', () => {
       expect(h).toMatch(/^scrypt\$/);
       expect(h).not.toContain(PASSWORD);
     }
-    expect(new Set(hashes.map((r) => r.h)).size).toBe(3);
+    expect(new Set(hashes.map((r) => r.h)).size).toBe(hashes.length);
   });
 });
 
