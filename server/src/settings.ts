@@ -9,6 +9,8 @@ export interface Settings {
   dbPath: string;
   /** folder of uploaded pictures, or ':memory:' to keep them in memory */
   uploadsDir: string;
+  /** the /__test/ routes, for end-to-end runs and a demo that wants them; never on by default */
+  testHooks: boolean;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -17,6 +19,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   port: 8086,
   dbPath: 'data/velmora.sqlite',
   uploadsDir: 'data/uploads',
+  testHooks: false,
 };
 
 function parsePort(text: string | undefined, fallback: number): number {
@@ -37,5 +40,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath,
     // pictures belong to the data: a database in memory keeps its pictures in memory too
     uploadsDir: env.VELMORA_UPLOADS || (dbPath === ':memory:' ? ':memory:' : DEFAULT_SETTINGS.uploadsDir),
+    testHooks: env.VELMORA_TEST_HOOKS === '1',
   };
 }
