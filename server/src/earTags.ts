@@ -75,6 +75,7 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
   registerRecordOperations<EarTagRow, EarTagRecord, EarTagBody>(app, ctx, {
     table: 'ear_tag_changes',
     paths: { list: PATH.userEarTagList, save: PATH.userEarTagSave, delete: PATH.userEarTagDelete },
+    eventTime: { field: 'changeTime', label: '更换时间' },
     joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id LEFT JOIN dict_entries d ON d.id = r.reason_id',
     columns: `r.id, r.sheep_id AS sheepId, r.change_time AS changeTime, r.reason_id AS reasonId,
               COALESCE(d.name, '') AS reasonName, r.original_ear_tag AS originalEarTag, r.ear_tag AS earTag,

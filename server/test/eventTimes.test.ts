@@ -1,0 +1,54 @@
+// @vitest-environment node
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DICT } from '../../contract/types';
+import { operations, type OpName } from '../../contract/operations';
+import { call, dictEntries, signIn, testServer } from './helpers';
+
+let app: FastifyInstance;
+let token: string;
+const first = (typeId: number) => dictEntries(app, 1, typeId)[0].id;
+const tagOf = (sheepId: number) =>
+  (app.velmora.db.prepare('SELECT ear_tag_code AS tag FROM sheep WHERE id = ?').get(sheepId) as { tag: string }).tag;
+
+beforeAll(async () => {
+  ({ app } = await testServer());
+  token = await signIn(app, '13800000000');
+});
+afterAll(() => app.close());
+
+/** One save per family whose records carry an event time; the clock stands at 2026-3-15 10:00. */
+const FAMILIES: { save: OpName; label: string; body: (time: string, n: number) => Record<string, unknown> }[] = [
+  {
+    save: 'userImmuneSave',
+    label: '免疫时间',
+    body: (immuneTime) => ({ id: '', immuneTime, metering: '2ml', vaccineId: first(DICT.vaccine), sheepIds: [31] }),
+  },
+  {
+    save: 'userSaleSave',
+    label: '出栏时间',
+    body: (launchTime, n) => ({ id: '', launchTime, orderType: '', customer: '', sheepIds: [32 + n] }),
+  },
+  {
+    save: 'userEarTagSave',
+    label: '更换时间',
+    body: (changeTime, n) => ({
+      id: '',
+      sheepId: 40,
+      changeTime,
+      reasonId: first(DICT.earTagReason),
+      originalEarTag: tagOf(40),
+      earTag: `VMYC0018888000${n}`,
+    }),
+  },
+];
+
+const save = (name: OpName, body: unknown) => call(app, 'POST', operations[name].path, { token, body });
+
+describe('event times', () => {
+  it.each(FAMILIES)('$save refuses a time more than a day ahead and takes one within it', async ({ save: name, label, body }) => {
+    expect(await save(name, body('2026-3-16 10:00:01', 0))).toEqual({ code: 500, msg: `${label}不能晚于当前时间`, data: null });
+    expect(await save(name, body('2027-1-1 0:00:00', 0))).toEqual({ code: 500, msg: `${label}不能晚于当前时间`, data: null });
+    expect((await save(name, body('2026-3-16 10:00:00', 1))).code).toBe(200);
+  });
+});
