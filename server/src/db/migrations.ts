@@ -1,11 +1,20 @@
+import type { Db } from './database';
+import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
+
 /**
  * The schema, as numbered steps. A database remembers the last step it ran in
  * `PRAGMA user_version`; a new area adds a step at the end and never edits an old one.
+ * Every table with an `id` declares it `id INTEGER PRIMARY KEY AUTOINCREMENT`: a deleted
+ * record's id is never given to a new one, since a phone may still hold the old record.
  */
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** a step SQL alone cannot express; runs after `sql`, in the same transaction */
+  run?: (db: Db) => void;
+  /** the step rebuilds tables, so foreign keys are off while it runs and checked before it commits */
+  rebuildsTables?: boolean;
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -295,5 +304,14 @@ export const MIGRATIONS: readonly Migration[] = [
       -- a sheep is sold once
       CREATE UNIQUE INDEX sale_sheep_sheep ON sale_sheep(sheep_id);
     `,
+  },
+  {
+    version: 5,
+    name: 'ids never reused',
+    sql: '',
+    rebuildsTables: true,
+    run(db) {
+      for (const table of tablesReusingIds(db)) rebuildWithAutoincrement(db, table);
+    },
   },
 ];

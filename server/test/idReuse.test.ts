@@ -1,0 +1,94 @@
+// @vitest-environment node
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { operations, type OpName } from '../../contract/operations';
+import { DICT } from '../../contract/types';
+import { migrate, openDatabase, type Db } from '../src/db/database';
+import { tablesReusingIds } from '../src/db/idReuse';
+import { MIGRATIONS } from '../src/db/migrations';
+import { seedDemo } from '../src/db/seed';
+import { loadSettings } from '../src/settings';
+import { call, dictEntries, FIXED_NOW, recordCalls, signIn, testServer } from './helpers';
+
+/** Every row of every table, and every index, in a stable order. */
+function snapshot(db: Db) {
+  const tables = db
+    .prepare<[], { name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all()
+    .map((t) => t.name);
+  const indexes = db.prepare("SELECT name, tbl_name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name").all();
+  return { indexes, rows: Object.fromEntries(tables.map((t) => [t, db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).all()])) };
+}
+
+describe('ids', () => {
+  it('are never reused by any table of a new database', () => {
+    const db = openDatabase(':memory:');
+    expect(tablesReusingIds(db)).toEqual([]);
+    db.close();
+  });
+
+  it('stop being reused in an older database, which keeps every row, reference and index', () => {
+    const db = new Database(':memory:');
+    db.pragma('foreign_keys = ON');
+    const before = MIGRATIONS.filter((m) => m.version < 5);
+    migrate(db, before);
+    seedDemo(db, { settings: { ...loadSettings({}), demoPassword: 'x' }, now: FIXED_NOW });
+    expect(tablesReusingIds(db)).toContain('immunes');
+    const old = snapshot(db);
+
+    migrate(db);
+    expect(snapshot(db)).toEqual(old);
+    expect(tablesReusingIds(db)).toEqual([]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+});
+
+describe('a deleted newest record', () => {
+  let app: FastifyInstance;
+  let token: string;
+  beforeAll(async () => {
+    ({ app } = await testServer());
+    token = await signIn(app, '13800000000');
+  });
+  afterAll(() => app.close());
+
+  const first = (typeId: number) => dictEntries(app, 1, typeId)[0].id;
+  const FAMILIES: { base: string; save: OpName; body: (n: number) => Record<string, unknown> }[] = [
+    {
+      base: '/api/user/immune',
+      save: 'userImmuneSave',
+      body: () => ({ id: '', immuneTime: '2026-3-15 9:00:00', metering: '2ml', vaccineId: first(DICT.vaccine), sheepIds: [31] }),
+    },
+    {
+      base: '/api/user/sale',
+      save: 'userSaleSave',
+      body: () => ({ id: '', launchTime: '2026-3-15 9:00:00', orderType: '', customer: '', sheepIds: [33] }),
+    },
+    {
+      base: '/api/user/ear/tag',
+      save: 'userEarTagSave',
+      body: (n) => ({
+        id: '',
+        sheepId: 40,
+        changeTime: '2026-3-15 9:00:00',
+        reasonId: first(DICT.earTagReason),
+        originalEarTag: 'x',
+        earTag: `VMYC0017777000${n}`,
+      }),
+    },
+  ];
+
+  it.each(FAMILIES)('leaves its id unused in $base', async ({ base, save, body }) => {
+    const { newest, remove } = recordCalls<{ id: number }>(base, () => app, () => token);
+    const post = (b: unknown) => call(app, 'POST', operations[save].path, { token, body: b });
+    expect((await post(body(1))).code).toBe(200);
+    const deleted = (await newest()).id;
+    expect((await remove(deleted)).code).toBe(200);
+    expect((await post(body(2))).code).toBe(200);
+    expect((await newest()).id).toBeGreaterThan(deleted);
+  });
+});
