@@ -59,3 +59,9 @@ export function dateOfKey(key: string): Date {
   const [y, mo, d, h, mi, s] = key.split(/[- :]/).map(Number);
   return new Date(y, mo - 1, d, h, mi, s);
 }
+
+/** A moment as "YYYY-MM-DD HH:MM:SS" in the server's local time: the server's own time stamps. */
+export function stampText(d: Date): string {
+  const day = `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+  return `${day} ${pad2(d.getHours())}:${pad2(d.getMinutes())}:${pad2(d.getSeconds())}`;
+}

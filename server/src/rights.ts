@@ -1,19 +1,27 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { holdsCode, WRITE_RIGHTS, type CodeHolder, type Right } from '../../contract/rights';
-import { requireCompany, type Session } from './auth';
+import { permissionCodes, WRITE_RIGHTS, type Right } from '../../contract/rights';
+import { requireCompany } from './auth';
 import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { PATH } from './operations';
 
 export const MSG_NO_RIGHT = '暂无权限';
 
-/** The caller's standing in the company they work in. */
-export function membershipCodes(db: Db) {
-  const select = db.prepare<[number, number], CodeHolder>(
+/** A caller's standing in the company they work in; an administrator's codes are all of them. */
+export interface Rights {
+  admin: boolean;
+  codes: readonly string[];
+}
+
+export function rightsReader(db: Db): (userId: number, companyId: number) => Rights {
+  const membership = db.prepare<[number, number], { adminFlag: string; appPageCodes: string }>(
     `SELECT admin_flag AS adminFlag, app_page_codes AS appPageCodes
        FROM memberships WHERE user_id = ? AND company_id = ?`,
   );
-  return (session: Session): CodeHolder | undefined => select.get(session.userId, session.companyId);
+  return (userId, companyId) => {
+    const row = membership.get(userId, companyId);
+    return { admin: row?.adminFlag === 'YES', codes: permissionCodes(row) };
+  };
 }
 
 /** The code a request needs; undefined when its choosing field holds no choice the table knows. */
@@ -30,16 +38,16 @@ function codeFor(right: Right, body: unknown): string | undefined {
 export function installRights(app: FastifyInstance, db: Db): void {
   const rights = new Map<string, Right>();
   for (const [name, right] of Object.entries(WRITE_RIGHTS)) rights.set(PATH[name as keyof typeof PATH], right);
-  const codesOf = membershipCodes(db);
+  const rightsOf = rightsReader(db);
 
   app.addHook('preValidation', async (request: FastifyRequest) => {
     const right = rights.get(request.routeOptions.url ?? '');
     if (!right) return;
     const session = requireCompany(request);
-    const holder = codesOf(session);
+    const held = rightsOf(session.userId, session.companyId);
     const code = codeFor(right, request.body);
     // a choice the table does not know is left to validation only for one who holds every code
-    const allowed = code === undefined ? holder?.adminFlag === 'YES' : holdsCode(holder, code);
+    const allowed = code === undefined ? held.admin : held.codes.includes(code);
     if (!allowed) {
       request.log.warn({ userId: session.userId, companyId: session.companyId, code }, 'right refused');
       throw new ApiError(403, MSG_NO_RIGHT);

@@ -33,11 +33,6 @@ const NOT_YET_SERVED: readonly OpName[] = [
   'userMatingList',
   'userMatingSave',
   'userMatingDelete',
-  'userMessageList',
-  'userMessageRead',
-  'userMessageSave',
-  'userMessageDelete',
-  'userMessageFavorite',
 ];
 
 let app: FastifyInstance;

@@ -18,7 +18,7 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
       db.transaction(() => {
         db.exec(step.sql);
         step.run?.(db);
-        if (step.rebuildsTables && db.pragma('foreign_key_check').length > 0) {
+        if (step.rebuildsTables && (db.pragma('foreign_key_check') as unknown[]).length > 0) {
           throw new Error(`migration ${step.version} would break references`);
         }
         // user_version takes no bound parameter; the version is a number from our own table

@@ -57,9 +57,24 @@ export const DEMO_FACTS = {
   },
   /** unread bulletins ("消息" badge count, "疫情" badge count1) in a fresh seed */
   unread: {
-    manager: { count: 2, count1: 1 },
+    manager: { count: 3, count1: 1 },
     technicianInCompany1: { count: 0, count1: 1 },
     technicianInCompany2: { count: 0, count1: 0 },
+  },
+  /** company 1's bulletins: 7 live ones and 1 deleted */
+  bulletins: {
+    live: { notices: 5, epidemic: 2 },
+    /** an unread alarm of the technician's, the newest, holding "=", "&" and markup */
+    markup: { id: 9, content: '饲料配比调整：玉米:豆粕=3:1 & 预混料5%，<b>即日起</b>执行<img src=x onerror="alert(1)">' },
+    /** the manager's one favourite: a notice of the technician's, read */
+    managerFavoriteId: 3,
+    /** the deleted alarm */
+    deletedId: 6,
+    /** company 2's only bulletin */
+    company2Id: 8,
+    /** the manager's own */
+    managerNoticeId: 1,
+    managerEpidemicId: 2,
   },
   /** the sheep archive's seeded records */
   archive: {

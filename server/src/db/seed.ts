@@ -347,6 +347,7 @@ interface BulletinPlan {
   hoursAgo: number;
   content: string;
   readBy: ReadonlyArray<'manager' | 'technician'>;
+  favoriteOf?: ReadonlyArray<'manager' | 'technician'>;
   deleted?: boolean;
 }
 
@@ -354,12 +355,14 @@ interface BulletinPlan {
 const DEMO_BULLETINS: readonly BulletinPlan[] = [
   { companyId: 1, type: 'NOTICE', author: 'manager', hoursAgo: 240, readBy: ['technician'], content: '春季防疫工作安排：3月20日起对全场羊只进行口蹄疫、小反刍兽疫免疫，请各分场提前做好准备。' },
   { companyId: 1, type: 'EPIDEMIC', author: 'manager', hoursAgo: 168, readBy: [], content: '本地区小反刍兽疫防控形势平稳，请继续做好日常监测和记录。' },
-  { companyId: 1, type: 'NOTICE', author: 'technician', hoursAgo: 120, readBy: ['manager'], content: '二分场饲料库存不足一周用量，请及时安排采购。' },
+  { companyId: 1, type: 'NOTICE', author: 'technician', hoursAgo: 120, readBy: ['manager'], favoriteOf: ['manager'], content: '二分场饲料库存不足一周用量，请及时安排采购。' },
   { companyId: 1, type: 'ALARM', author: 'technician', hoursAgo: 72, readBy: [], content: '一分场3舍通风设备故障，舍内氨气偏高，请尽快检修。' },
   { companyId: 1, type: 'EPIDEMIC', author: 'technician', hoursAgo: 48, readBy: [], content: '周边地区发现羊痘疫情，请加强消毒，严格控制人员和车辆出入。' },
   { companyId: 1, type: 'ALARM', author: 'technician', hoursAgo: 24, readBy: [], deleted: true, content: '一分场2舍有3只育肥羊出现腹泻症状，已隔离观察。' },
   { companyId: 1, type: 'NOTICE', author: 'technician', hoursAgo: 6, readBy: [], content: '本周六上午9点在场部召开养殖技术培训会，请各岗位人员准时参加。' },
   { companyId: 2, type: 'NOTICE', author: 'technician', hoursAgo: 30, readBy: [], content: '青山牧场春季剪毛工作将于4月初开始，请提前检修剪毛机具。' },
+  // typed text with markup and query characters, which must show as text
+  { companyId: 1, type: 'ALARM', author: 'technician', hoursAgo: 2, readBy: [], content: '饲料配比调整：玉米:豆粕=3:1 & 预混料5%，<b>即日起</b>执行<img src=x onerror="alert(1)">' },
 ];
 
 export function seedBulletins(db: Db, { settings, now }: SeedOptions): void {
@@ -373,6 +376,9 @@ export function seedBulletins(db: Db, { settings, now }: SeedOptions): void {
   const markRead = db.prepare<[number, number, number]>(
     'INSERT INTO bulletin_reads (bulletin_id, user_id, read_at_ms) VALUES (?, ?, ?)',
   );
+  const markFavorite = db.prepare<[number, number, number]>(
+    'INSERT INTO bulletin_favorites (bulletin_id, user_id, created_at_ms) VALUES (?, ?, ?)',
+  );
   for (const plan of DEMO_BULLETINS) {
     const createdAt = now.getTime() - plan.hoursAgo * 60 * 60 * 1000;
     const id = Number(
@@ -380,6 +386,7 @@ export function seedBulletins(db: Db, { settings, now }: SeedOptions): void {
         .lastInsertRowid,
     );
     for (const reader of plan.readBy) markRead.run(id, users[reader], createdAt + 60 * 60 * 1000);
+    for (const fan of plan.favoriteOf ?? []) markFavorite.run(id, users[fan], createdAt + 60 * 60 * 1000);
   }
 }
 
