@@ -84,7 +84,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     clock,
     settings,
-    auth: createAuth(db),
+    auth: createAuth(db, clock, { idleDays: settings.sessionIdleDays, maxSessions: settings.maxSessions }),
     smsSender: options.testHooks
       ? (message) => {
           // a long demo run keeps only the recent messages

@@ -1,4 +1,6 @@
-/** Server settings; each one can be overridden from the environment. */
+import type { ThrottleRule } from './throttle';
+
+/** Server settings; each one can be overridden from the environment unless it says otherwise. */
 export interface Settings {
   /** phone number of the seeded demo account */
   demoPhone: string;
@@ -11,6 +13,12 @@ export interface Settings {
   uploadsDir: string;
   /** the /__test/ routes, for end-to-end runs and a demo that wants them; never on by default */
   testHooks: boolean;
+  /** a token unused this many days no longer signs in */
+  sessionIdleDays: number;
+  /** live tokens per user; signing in once more revokes the oldest */
+  maxSessions: number;
+  /** how failed sign-ins slow the next ones, per phone number and per client address (not from the environment) */
+  signInThrottle: { number: ThrottleRule; address: ThrottleRule };
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -20,6 +28,14 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   dbPath: 'data/velmora.sqlite',
   uploadsDir: 'data/uploads',
   testHooks: false,
+  sessionIdleDays: 30,
+  maxSessions: 10,
+  // A number's wait stays short, so that a stranger guessing cannot keep its owner out for long;
+  // an address's grows long, which is what stops one machine guessing.
+  signInThrottle: {
+    number: { free: 5, firstWaitMs: 1000, maxWaitMs: 60_000, forgetAfterMs: 15 * 60_000 },
+    address: { free: 20, firstWaitMs: 1000, maxWaitMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 },
+  },
 };
 
 function parsePort(text: string | undefined, fallback: number): number {
@@ -29,6 +45,13 @@ function parsePort(text: string | undefined, fallback: number): number {
     throw new Error(`VELMORA_PORT is not a port number: ${text}`);
   }
   return port;
+}
+
+function parseCount(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a whole number above 0: ${text}`);
+  return value;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -41,5 +64,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     // pictures belong to the data: a database in memory keeps its pictures in memory too
     uploadsDir: env.VELMORA_UPLOADS || (dbPath === ':memory:' ? ':memory:' : DEFAULT_SETTINGS.uploadsDir),
     testHooks: env.VELMORA_TEST_HOOKS === '1',
+    sessionIdleDays: parseCount(env.VELMORA_SESSION_DAYS, 'VELMORA_SESSION_DAYS', DEFAULT_SETTINGS.sessionIdleDays),
+    maxSessions: parseCount(env.VELMORA_MAX_SESSIONS, 'VELMORA_MAX_SESSIONS', DEFAULT_SETTINGS.maxSessions),
+    signInThrottle: DEFAULT_SETTINGS.signInThrottle,
   };
 }

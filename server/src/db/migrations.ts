@@ -314,4 +314,14 @@ export const MIGRATIONS: readonly Migration[] = [
       for (const table of tablesReusingIds(db)) rebuildWithAutoincrement(db, table);
     },
   },
+  {
+    version: 6,
+    name: 'sessions that end',
+    sql: `
+      -- by the server's clock; a token unused too long stops counting, tokens issued before count from their issue
+      ALTER TABLE tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE tokens SET last_used_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+      CREATE INDEX tokens_live ON tokens(user_id, revoked_at, id);
+    `,
+  },
 ];
