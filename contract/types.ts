@@ -232,7 +232,8 @@ export interface AgedLengthRow extends LengthRow {
 export interface SheepCandidate {
   code: string;
   kindName: string;
-  kindId: number;
+  /** null for a sheep kept without a breed */
+  kindId: number | null;
 }
 
 // Scan answer: the type tells what `data` is.

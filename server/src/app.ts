@@ -13,6 +13,7 @@ import { registerEarTags } from './earTags';
 import { frameworkErrorReply, installEnvelope } from './envelope';
 import { registerImmunes } from './immunes';
 import { registerLocations } from './locations';
+import { registerNewSheep } from './newSheep';
 import { installRights } from './rights';
 import { registerSales } from './sales';
 import { registerScan } from './scan';
@@ -63,6 +64,7 @@ const AREAS: readonly RegisterArea[] = [
   registerBulletins,
   registerLocations,
   registerSheep,
+  registerNewSheep,
   registerEarTags,
   registerImmunes,
   registerSales,

@@ -17,8 +17,16 @@ export function loadArchive(db: Db, companyId: number, sheepId: number, now: Dat
   const sheep = loadSheepPlace(db, companyId, sheepId);
   if (!sheep) return undefined;
 
-  // Parents are named by number; a number no sheep of the company has leaves no archive to open.
-  const parentOf = (code: string): Parent => {
+  // Parents are named by number; a number no sheep of the company has leaves no archive to
+  // open, and its breed is the one entered with the sheep.
+  const entered = db
+    .prepare<[number], { father: string; mother: string }>(
+      `SELECT COALESCE(fk.name, '') AS father, COALESCE(mk.name, '') AS mother FROM sheep s
+         LEFT JOIN dict_entries fk ON fk.id = s.father_kind_id LEFT JOIN dict_entries mk ON mk.id = s.mother_kind_id
+        WHERE s.id = ?`,
+    )
+    .get(sheepId) ?? { father: '', mother: '' };
+  const parentOf = (code: string, enteredKind: string): Parent => {
     if (code === '') return { id: null, kindName: '' };
     const found = db
       .prepare<[number, string], { id: number; kindName: string }>(
@@ -27,10 +35,10 @@ export function loadArchive(db: Db, companyId: number, sheepId: number, now: Dat
           WHERE s.company_id = ? AND s.code = ? ORDER BY s.id LIMIT 1`,
       )
       .get(companyId, code);
-    return found ?? { id: null, kindName: '' };
+    return found ?? { id: null, kindName: enteredKind };
   };
-  const father = parentOf(sheep.fatherCode);
-  const mother = parentOf(sheep.motherCode);
+  const father = parentOf(sheep.fatherCode, entered.father);
+  const mother = parentOf(sheep.motherCode, entered.mother);
 
   const lengths: AgedLengthRow[] = db
     .prepare<[number, number], Omit<AgedLengthRow, 'monthAge'> & { timeKey: string }>(

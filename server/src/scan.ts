@@ -50,9 +50,10 @@ interface ScanBody {
 
 export function registerScan(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
-  const unassignedTag = db.prepare<[number, number], UnassignedEarTag>(
-    `SELECT group_id AS groupId, ear_tag_code AS earTagCode
-       FROM ear_tags WHERE id = ? AND company_id = ? AND sheep_id IS NULL`,
+  const printedTag = db.prepare<[number, number], UnassignedEarTag & { wearerId: number | null }>(
+    `SELECT t.group_id AS groupId, t.ear_tag_code AS earTagCode, s.id AS wearerId
+       FROM ear_tags t LEFT JOIN sheep s ON s.id = t.sheep_id AND s.ear_tag_code = t.ear_tag_code
+      WHERE t.id = ? AND t.company_id = ? AND (t.sheep_id IS NULL OR s.id IS NOT NULL)`,
   );
   // Claiming a login code is one statement, so two scans of the same code cannot both win.
   const claimLoginCode = db.prepare<[number, number, number, string, number]>(
@@ -91,9 +92,13 @@ export function registerScan(app: FastifyInstance, ctx: ServerContext): void {
         return data && { qrcodeType: type, data, qrcode: `04#${companyId}#${id}` };
       }
       case '05#': {
+        // A printed tag names its sheep once one wears it; one given and since replaced names nothing.
+        const tag = printedTag.get(id, companyId);
+        if (!tag) return undefined;
+        const { wearerId, ...data } = tag;
+        if (wearerId !== null) return lookUp('04#', wearerId, companyId);
         // the new sheep takes the tag's own code, so that is what the answer's qrcode carries
-        const data = unassignedTag.get(id, companyId);
-        return data && { qrcodeType: type, data, qrcode: data.earTagCode };
+        return { qrcodeType: type, data, qrcode: data.earTagCode };
       }
     }
   }

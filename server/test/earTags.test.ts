@@ -153,7 +153,11 @@ describe('saving an ear-tag change', () => {
   it('uses up a printed spare tag that is put on a sheep', async () => {
     const spare = c1.spareTags.lamb;
     expect(await save(change({ sheepId: 43, originalEarTag: tagOf(43), earTag: spare.earTagCode }))).toEqual(done);
-    expect(await call(app, 'POST', '/api/user/scan', { token, body: { qrcode: spare.qrcode } })).toMatchObject({ code: 500 });
+    // from then on the printed tag names the sheep that wears it
+    expect(await call(app, 'POST', '/api/user/scan', { token, body: { qrcode: spare.qrcode } })).toMatchObject({
+      code: 200,
+      data: { qrcodeType: '04#', qrcode: `04#${c1.id}#43`, data: { id: 43, earTagCode: spare.earTagCode } },
+    });
   });
 
   it('frees a printed spare tag again when the record that used it is corrected to another tag', async () => {
@@ -161,7 +165,7 @@ describe('saving an ear-tag change', () => {
     const scanSpare = () => call(app, 'POST', '/api/user/scan', { token, body: { qrcode: spare.qrcode } });
     const first = { sheepId: 39, originalEarTag: tagOf(39), earTag: spare.earTagCode, changeTime: '2026-3-15 13:0:0' };
     expect(await save(change(first))).toEqual(done);
-    expect(await scanSpare()).toMatchObject({ code: 500 });
+    expect(await scanSpare()).toMatchObject({ code: 200, data: { qrcodeType: '04#', data: { id: 39 } } });
     expect(await save(change({ ...first, id: (await newest()).id, earTag: 'VMYC00188885001' }))).toEqual(done);
     expect(tagOf(39)).toBe('VMYC00188885001');
     expect(await scanSpare()).toMatchObject({ code: 200, data: { qrcodeType: '05#', qrcode: spare.earTagCode } });

@@ -31,14 +31,16 @@ describe('ids', () => {
   it('stop being reused in an older database, which keeps every row, reference and index', () => {
     const db = new Database(':memory:');
     db.pragma('foreign_keys = ON');
-    const before = MIGRATIONS.filter((m) => m.version < 5);
+    const step = MIGRATIONS.find((m) => m.name === 'ids never reused');
+    const before = MIGRATIONS.filter((m) => m.version < (step?.version ?? 0));
     migrate(db, before);
     seedDemo(db, { settings: { ...loadSettings({}), demoPassword: 'x' }, now: FIXED_NOW });
     expect(tablesReusingIds(db)).toContain('immunes');
     const old = snapshot(db);
 
-    migrate(db);
+    migrate(db, MIGRATIONS.filter((m) => m.version <= (step?.version ?? 0)));
     expect(snapshot(db)).toEqual(old);
+    migrate(db);
     expect(tablesReusingIds(db)).toEqual([]);
     expect(db.pragma('foreign_key_check')).toEqual([]);
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');

@@ -6,12 +6,10 @@ import { testServer } from './helpers';
 
 /** Operations whose area is still to be built; each leaves this list as its routes arrive. */
 const NOT_YET_SERVED: readonly OpName[] = [
-  'userSheepSave',
   'userSheepListByHouse',
   'userGroupChangeList',
   'userGroupChangeSave',
   'userGroupChangeDelete',
-  'userSheepListByCode',
   'userSheepQueryList',
   'userSheepSum',
   'userDeathList',

@@ -45,6 +45,10 @@ export const DEMO_FACTS = {
       lamb: { id: 1, qrcode: '05#1#1', groupId: 3, earTagCode: 'VMYC00126100001' },
       isolation: { id: 3, qrcode: '05#1#3', groupId: 6, earTagCode: 'VMYC00126100003' },
       ram: { id: 4, qrcode: '05#1#4', groupId: 1, earTagCode: 'VMYC00126100004' },
+      /** left for the new-sheep screens to register */
+      newLamb: { id: 5, qrcode: '05#1#5', groupId: 3, earTagCode: 'VMYC00126100005' },
+      /** a reserve tag: its sheep is registered without measurements */
+      reserve: { id: 6, qrcode: '05#1#6', groupId: 5, earTagCode: 'VMYC00126100006' },
     },
   },
   company2: {
@@ -53,7 +57,7 @@ export const DEMO_FACTS = {
     house: { id: 7, qrcode: '02#2#7' },
     pen: { id: 14, qrcode: '03#2#14', groupId: 1 },
     sheep: { id: 109, qrcode: '04#2#109', code: 'QS0001' },
-    spareTag: { id: 6, qrcode: '05#2#6', groupId: 6, earTagCode: 'QSHY00126100001' },
+    spareTag: { id: 8, qrcode: '05#2#8', groupId: 6, earTagCode: 'QSHY00126100001' },
   },
   /** unread bulletins ("消息" badge count, "疫情" badge count1) in a fresh seed */
   unread: {

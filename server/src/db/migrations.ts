@@ -307,6 +307,26 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 5,
+    name: 'new sheep: numbers, parents\' breeds',
+    sql: `
+      -- a company numbers its sheep itself: its letters and the last number it gave
+      ALTER TABLE companies ADD COLUMN sheep_code_prefix TEXT NOT NULL DEFAULT '';
+      ALTER TABLE companies ADD COLUMN last_sheep_no INTEGER NOT NULL DEFAULT 0;
+      UPDATE companies SET
+        sheep_code_prefix = COALESCE(
+          (SELECT rtrim(code, '0123456789') FROM sheep WHERE company_id = companies.id ORDER BY id LIMIT 1), ''),
+        last_sheep_no = (SELECT COUNT(*) FROM sheep WHERE company_id = companies.id);
+
+      -- the breed entered for a parent, kept for a parent that is not in the herd
+      ALTER TABLE sheep ADD COLUMN father_kind_id INTEGER REFERENCES dict_entries(id);
+      ALTER TABLE sheep ADD COLUMN mother_kind_id INTEGER REFERENCES dict_entries(id);
+      -- a ewe's lambs, for her births
+      CREATE INDEX sheep_company_mother ON sheep(company_id, mother_code);
+      CREATE INDEX ear_tags_code ON ear_tags(company_id, ear_tag_code);
+    `,
+  },
+  {
+    version: 6,
     name: 'ids never reused',
     sql: '',
     rebuildsTables: true,
@@ -315,7 +335,7 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
-    version: 6,
+    version: 7,
     name: 'sessions that end',
     sql: `
       -- by the server's clock; a token unused too long stops counting, tokens issued before count from their issue

@@ -62,7 +62,7 @@ export const DEMO_COMPANIES: readonly CompanyPlan[] = [
           // a house without pens yet
           { code: '4', partition: 'B区', pens: [] },
         ],
-        spareTagGroups: [3, 3, 6, 1],
+        spareTagGroups: [3, 3, 6, 1, 3, 5],
       },
       {
         name: '二分场',
@@ -143,8 +143,10 @@ export const DEMO_DICTIONARIES: Readonly<Record<DictType, ReadonlyArray<readonly
 };
 
 export function seedCompanies(db: Db): void {
-  const insert = db.prepare<[number, string]>('INSERT INTO companies (id, name) VALUES (?, ?)');
-  for (const company of DEMO_COMPANIES) insert.run(company.id, company.name);
+  const insert = db.prepare<[number, string, string]>(
+    'INSERT INTO companies (id, name, sheep_code_prefix) VALUES (?, ?, ?)',
+  );
+  for (const company of DEMO_COMPANIES) insert.run(company.id, company.name, company.sheepCodePrefix);
 }
 
 export function seedUsers(db: Db, { settings }: SeedOptions): void {
@@ -272,6 +274,7 @@ export function seedSheep(db: Db, { now }: SeedOptions): void {
                         sterilization, care_flag, source, launch_time, death_time)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
+  const setLastNumber = db.prepare<[number, number]>('UPDATE companies SET last_sheep_no = ? WHERE id = ?');
   const setParents = db.prepare<[string, string, number]>(
     'UPDATE sheep SET father_code = ?, mother_code = ? WHERE id = ?',
   );
@@ -316,6 +319,9 @@ export function seedSheep(db: Db, { now }: SeedOptions): void {
         if (plan.hasParents) needParents.push(id);
       }
     });
+
+    // a sheep registered later takes the next number
+    setLastNumber.run(sheepSeq, company.id);
 
     needParents.forEach((id, i) => {
       const father = codes.rams[i % codes.rams.length] ?? '';
