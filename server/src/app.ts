@@ -1,3 +1,4 @@
+import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -14,6 +15,7 @@ import { frameworkErrorReply, installEnvelope } from './envelope';
 import { registerImmunes } from './immunes';
 import { registerLocations } from './locations';
 import { registerNewSheep } from './newSheep';
+import { clientErrorReply, installProtection } from './protection';
 import { installRights } from './rights';
 import { registerSales } from './sales';
 import { registerScan } from './scan';
@@ -24,6 +26,15 @@ import { registerSms } from './sms';
 import { registerTestHooks } from './testHooks';
 import { registerUpload } from './upload';
 import { createUploadStore } from './uploadStore';
+
+export interface LogOptions {
+  level?: string;
+  /** where the JSON lines go; standard output unless given */
+  stream?: { write(line: string): void };
+}
+
+/** Names the server answers to whatever the settings add. */
+const LOCAL_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
@@ -39,8 +50,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** fills an empty database with the demo data */
   seed?: boolean;
-  /** Fastify's request log; off unless asked for */
-  logger?: boolean;
+  /** Fastify's log; off unless asked for */
+  logger?: boolean | LogOptions;
 }
 
 declare module 'fastify' {
@@ -76,7 +87,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbPath);
   if (options.seed && isEmpty(db)) seedDemo(db, { settings, now: clock() });
 
-  const app = Fastify({ logger: options.logger ?? false, frameworkErrors: frameworkErrorReply });
+  const limits = settings.connections;
+  const logger = options.logger ?? false;
+  const app = Fastify({
+    logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: ['req.headers.authorization'] },
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    // Node's own limits, so a body trickled a byte at a time cannot hold a connection for long
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: limits.headersTimeoutMs,
+          keepAliveTimeout: limits.keepAliveTimeoutMs,
+          connectionsCheckingInterval: Math.min(5000, Math.max(100, limits.requestTimeoutMs / 4)),
+        },
+        handler,
+      );
+      server.maxConnections = limits.maxConnections;
+      return server;
+    },
+  });
   app.addHook('onClose', async () => db.close());
 
   const deliver: SmsSender = options.smsSender ?? (() => undefined);
@@ -99,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('velmora', ctx);
 
   installEnvelope(app);
+  await installProtection(app, [...LOCAL_HOSTS, ...settings.extraHosts]);
   // before the token check, so that forced replies also stand in for 401s
   if (options.testHooks) registerTestHooks(app, ctx, smsOutbox);
   installAuth(app, ctx.auth);

@@ -15,6 +15,7 @@ const app = await buildServer({
   seed: true,
   testHooks: settings.testHooks,
   staticDir,
+  logger: { level: process.env.VELMORA_LOG_LEVEL || (process.env.VELMORA_QUIET === '1' ? 'warn' : 'info') },
   // the demo has no SMS gateway: the console stands in for the phone
   smsSender: ({ phoneNumber, text }) => console.log(`短信 ${phoneNumber}: ${text}`),
 });

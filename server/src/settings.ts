@@ -17,8 +17,21 @@ export interface Settings {
   sessionIdleDays: number;
   /** live tokens per user; signing in once more revokes the oldest */
   maxSessions: number;
+  /** host names the server answers to (the Host header), besides 127.0.0.1, localhost and [::1] */
+  extraHosts: string[];
+  /** connection limits, for phones on slow networks (not from the environment) */
+  connections: ConnectionLimits;
   /** how failed sign-ins slow the next ones, per phone number and per client address (not from the environment) */
   signInThrottle: { number: ThrottleRule; address: ThrottleRule };
+}
+
+export interface ConnectionLimits {
+  /** a whole request, body included; the app gives up after 60 s itself */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** an idle kept-alive connection */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -30,6 +43,8 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   testHooks: false,
   sessionIdleDays: 30,
   maxSessions: 10,
+  extraHosts: [],
+  connections: { requestTimeoutMs: 60_000, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 10_000, maxConnections: 1000 },
   // A number's wait stays short, so that a stranger guessing cannot keep its owner out for long;
   // an address's grows long, which is what stops one machine guessing.
   signInThrottle: {
@@ -66,6 +81,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testHooks: env.VELMORA_TEST_HOOKS === '1',
     sessionIdleDays: parseCount(env.VELMORA_SESSION_DAYS, 'VELMORA_SESSION_DAYS', DEFAULT_SETTINGS.sessionIdleDays),
     maxSessions: parseCount(env.VELMORA_MAX_SESSIONS, 'VELMORA_MAX_SESSIONS', DEFAULT_SETTINGS.maxSessions),
+    extraHosts: (env.VELMORA_HOSTS ?? '').split(',').map((h) => h.trim()).filter((h) => h !== ''),
+    connections: DEFAULT_SETTINGS.connections,
     signInThrottle: DEFAULT_SETTINGS.signInThrottle,
   };
 }

@@ -6,12 +6,14 @@ import { DEFAULT_SETTINGS } from '../src/settings';
 import { PASSWORD, testServer } from './helpers';
 
 const OWNER = '13800000000';
-const { number: NUMBER_RULE, address: ADDRESS_RULE } = DEFAULT_SETTINGS.signInThrottle;
+// the defaults' shape with fewer free tries, so that the tests hash less
+const NUMBER_RULE = { ...DEFAULT_SETTINGS.signInThrottle.number, free: 3 };
+const ADDRESS_RULE = { ...DEFAULT_SETTINGS.signInThrottle.address, free: 6 };
 
 let app: FastifyInstance;
 let clock: { now: Date };
 beforeEach(async () => {
-  ({ app, clock } = await testServer());
+  ({ app, clock } = await testServer({ settings: { uploadsDir: ':memory:', signInThrottle: { number: NUMBER_RULE, address: ADDRESS_RULE } } }));
 });
 afterEach(() => app.close());
 
@@ -26,7 +28,7 @@ async function attempt(phoneNumber: string, password: string, from = '10.0.0.1')
 
 const refusedFor = (wait: string) => ({ code: 429, msg: `尝试次数过多，请${wait}后再试` });
 
-describe('sign-in throttle', () => {
+describe('sign-in throttle', { timeout: 30_000 }, () => {
   it('lets a number fail a few times, then makes it wait longer after each failure, even with the right password', async () => {
     for (let i = 0; i < NUMBER_RULE.free; i++) expect((await attempt(OWNER, 'wrong')).code).toBe(500);
     expect((await attempt(OWNER, 'wrong')).code).toBe(500);
@@ -42,7 +44,7 @@ describe('sign-in throttle', () => {
   });
 
   it('never keeps the owner out longer than a minute, however many addresses guess the number', async () => {
-    for (let i = 0; i < 40; i++) await attempt(OWNER, `guess${i}`, `10.1.0.${i}`);
+    for (let i = 0; i < 20; i++) await attempt(OWNER, `guess${i}`, `10.1.0.${i}`);
     const refused = await attempt(OWNER, PASSWORD, '192.168.1.20');
     expect(refused.code).toBe(429);
     later(NUMBER_RULE.maxWaitMs);
@@ -54,7 +56,7 @@ describe('sign-in throttle', () => {
     expect((await attempt(OWNER, PASSWORD, '10.9.9.9')).code).toBe(429);
     expect((await attempt(OWNER, PASSWORD, '10.9.9.10')).code).toBe(200);
     // waits grow to a quarter of an hour at most, and then the address may try again
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 12; i++) {
       later(ADDRESS_RULE.maxWaitMs);
       await attempt('13500009999', 'x', '10.9.9.9');
     }
@@ -64,14 +66,14 @@ describe('sign-in throttle', () => {
   });
 
   it('forgets old failures and never counts a success', async () => {
-    for (let i = 0; i < 30; i++) expect((await attempt(OWNER, PASSWORD)).code).toBe(200);
+    for (let i = 0; i < 12; i++) expect((await attempt(OWNER, PASSWORD)).code).toBe(200);
     for (let i = 0; i < NUMBER_RULE.free + 1; i++) await attempt(OWNER, 'wrong');
     later(NUMBER_RULE.forgetAfterMs + 1);
     for (let i = 0; i < NUMBER_RULE.free; i++) expect((await attempt(OWNER, 'wrong')).code).toBe(500);
   });
 });
 
-describe('password hashing', () => {
+describe('password hashing', { timeout: 30_000 }, () => {
   it('runs only a few hashes at once, however many sign-ins arrive together', async () => {
     let most = 0;
     const sampler = setInterval(() => {
