@@ -14,6 +14,8 @@ export const MSG_BAD_CHANGE_TIME = '更换时间请选择完整，例：1999-11-
 export const MSG_NO_OLD_TAG = '请输入旧耳标号';
 export const MSG_NO_NEW_TAG = '请输入新耳标号';
 export const MSG_OTHER_SHEEP = '不能更改记录的羊只';
+export const MSG_CHANGED_SINCE = '该羊只已再次更换耳标，不能删除此记录';
+export const MSG_OLD_TAG_TAKEN = '原耳标已被其他羊只使用，不能删除此记录';
 
 interface EarTagRow {
   id: number;
@@ -40,8 +42,9 @@ const TAG_SCHEMA = { type: 'string', maxLength: 64 } as const;
 /**
  * Ear-tag changes. Saving a change puts the new tag on the sheep; changing a record puts
  * its corrected tag on the sheep only while the sheep still wears the tag that record
- * gave it (a later change has the last word). Deleting a record leaves the sheep's tag as
- * it is: the record is history, and the tag on the sheep's ear has not changed back.
+ * gave it (a later change has the last word). Deleting a record undoes a mistaken change:
+ * the sheep gets back the tag it wore before and the new tag is free again, which only
+ * makes sense while the sheep still wears the tag that record gave it.
  */
 export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -49,13 +52,14 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
     'SELECT id FROM sheep WHERE company_id = ? AND ear_tag_code = ?',
   );
   const tagOf = db.prepare<[number], { earTagCode: string }>('SELECT ear_tag_code AS earTagCode FROM sheep WHERE id = ?');
-  const recordById = db.prepare<[number], { sheepId: number; earTag: string }>(
-    'SELECT sheep_id AS sheepId, ear_tag AS earTag FROM ear_tag_changes WHERE id = ?',
+  const recordById = db.prepare<[number], { sheepId: number; earTag: string; previousEarTag: string }>(
+    `SELECT sheep_id AS sheepId, ear_tag AS earTag, COALESCE(previous_ear_tag, original_ear_tag) AS previousEarTag
+       FROM ear_tag_changes WHERE id = ?`,
   );
-  const insert = db.prepare<[number, number, number, string, string, number, string, string]>(
+  const insert = db.prepare<[number, number, number, string, string, number, string, string, string]>(
     `INSERT INTO ear_tag_changes
-       (company_id, sheep_id, editor_id, change_time, time_key, reason_id, original_ear_tag, ear_tag)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       (company_id, sheep_id, editor_id, change_time, time_key, reason_id, original_ear_tag, ear_tag, previous_ear_tag)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const update = db.prepare<[number, string, string, number, string, string, number]>(
     `UPDATE ear_tag_changes
@@ -112,7 +116,8 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
 
       let applies = true;
       if (recordId === null) {
-        insert.run(companyId, sheepId, userId, body.changeTime, timeKey, reasonId, originalEarTag, earTag);
+        const previous = tagOf.get(sheepId)?.earTagCode ?? originalEarTag;
+        insert.run(companyId, sheepId, userId, body.changeTime, timeKey, reasonId, originalEarTag, earTag, previous);
       } else {
         const before = recordById.get(recordId);
         if (!before || before.sheepId !== sheepId) throw new ApiError(500, MSG_OTHER_SHEEP);
@@ -124,6 +129,16 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
         putTag.run(earTag, sheepId);
         claimSpare.run(sheepId, companyId, earTag);
       }
+    },
+    beforeDelete(recordId, { companyId }) {
+      const record = recordById.get(recordId);
+      if (!record) return;
+      if (tagOf.get(record.sheepId)?.earTagCode !== record.earTag) throw new ApiError(500, MSG_CHANGED_SINCE);
+      if (record.previousEarTag === record.earTag) return;
+      const wearer = wearerOf.get(companyId, record.previousEarTag);
+      if (wearer && wearer.id !== record.sheepId) throw new ApiError(500, MSG_OLD_TAG_TAKEN);
+      putTag.run(record.previousEarTag, record.sheepId);
+      releaseSpare.run(companyId, record.earTag, record.sheepId);
     },
   });
 }

@@ -344,4 +344,13 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX tokens_live ON tokens(user_id, revoked_at, id);
     `,
   },
+  {
+    version: 8,
+    name: 'ear-tag changes remember the tag they replaced',
+    sql: `
+      -- what the sheep wore when the change was saved, given back if the change is deleted;
+      -- NULL in changes saved before, which fall back to the old tag as it was entered
+      ALTER TABLE ear_tag_changes ADD COLUMN previous_ear_tag TEXT;
+    `,
+  },
 ];
