@@ -19,6 +19,8 @@ export interface Settings {
   maxSessions: number;
   /** host names the server answers to (the Host header), besides 127.0.0.1, localhost and [::1] */
   extraHosts: string[];
+  /** bytes of pictures one user may store within the window (not from the environment) */
+  uploadQuota: { bytes: number; windowMs: number };
   /** connection limits, for phones on slow networks (not from the environment) */
   connections: ConnectionLimits;
   /** how failed sign-ins slow the next ones, per phone number and per client address (not from the environment) */
@@ -44,6 +46,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   sessionIdleDays: 30,
   maxSessions: 10,
   extraHosts: [],
+  uploadQuota: { bytes: 50 * 1024 * 1024, windowMs: 60 * 60_000 },
   connections: { requestTimeoutMs: 60_000, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 10_000, maxConnections: 1000 },
   // A number's wait stays short, so that a stranger guessing cannot keep its owner out for long;
   // an address's grows long, which is what stops one machine guessing.
@@ -83,6 +86,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxSessions: parseCount(env.VELMORA_MAX_SESSIONS, 'VELMORA_MAX_SESSIONS', DEFAULT_SETTINGS.maxSessions),
     extraHosts: (env.VELMORA_HOSTS ?? '').split(',').map((h) => h.trim()).filter((h) => h !== ''),
     connections: DEFAULT_SETTINGS.connections,
+    uploadQuota: DEFAULT_SETTINGS.uploadQuota,
     signInThrottle: DEFAULT_SETTINGS.signInThrottle,
   };
 }

@@ -353,4 +353,20 @@ export const MIGRATIONS: readonly Migration[] = [
       ALTER TABLE ear_tag_changes ADD COLUMN previous_ear_tag TEXT;
     `,
   },
+  {
+    version: 9,
+    name: 'uploads by user',
+    sql: `
+      -- who stored each picture and how large, for the upload quota and the removal of unused ones
+      CREATE TABLE uploads (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        bytes INTEGER NOT NULL,
+        created_at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_user ON uploads(user_id, created_at_ms);
+      CREATE INDEX uploads_created ON uploads(created_at_ms);
+    `,
+  },
 ];
