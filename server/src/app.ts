@@ -1,16 +1,19 @@
+import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './account';
 import { registerAreas } from './areas';
 import { createAuth, installAuth } from './auth';
 import { registerBulletins } from './bulletins';
 import { registerCompany } from './company';
+import { registerDeaths } from './deaths';
+import { registerDisinfections } from './disinfections';
 import type { Clock, RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { registerEarTags } from './earTags';
+import { registerGroupChanges } from './groupChanges';
 import { frameworkErrorReply, installEnvelope } from './envelope';
 import { registerImmunes } from './immunes';
 import { registerLocations } from './locations';
@@ -23,9 +26,11 @@ import { loadSettings, type Settings } from './settings';
 import { registerSheep } from './sheep';
 import { registerSignup } from './signup';
 import { registerSms } from './sms';
+import { registerTreatments } from './treatments';
 import { registerTestHooks } from './testHooks';
 import { registerUpload } from './upload';
 import { createUploadStore } from './uploadStore';
+import { inlineScriptHashes, serveApp } from './staticFiles';
 
 export interface LogOptions {
   level?: string;
@@ -79,6 +84,10 @@ const AREAS: readonly RegisterArea[] = [
   registerEarTags,
   registerImmunes,
   registerSales,
+  registerTreatments,
+  registerDisinfections,
+  registerGroupChanges,
+  registerDeaths,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -130,15 +139,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('velmora', ctx);
 
   installEnvelope(app);
-  await installProtection(app, [...LOCAL_HOSTS, ...settings.extraHosts]);
+  const page = options.staticDir ? join(options.staticDir, 'index.html') : '';
+  const scriptHashes = page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+  await installProtection(app, [...LOCAL_HOSTS, ...settings.extraHosts], scriptHashes);
   // before the token check, so that forced replies also stand in for 401s
   if (options.testHooks) registerTestHooks(app, ctx, smsOutbox);
   installAuth(app, ctx.auth);
   installRights(app, db);
   for (const register of AREAS) register(app, ctx);
 
-  if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' });
-  }
+  if (options.staticDir) await serveApp(app, options.staticDir);
   return app;
 }

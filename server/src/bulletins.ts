@@ -5,10 +5,10 @@ import { dateOfKey, dayKey, stampText } from './dates';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, type WireId } from './ids';
 import { MSG_BAD_QUERY_DATE, PAGE_QUERY_SCHEMA, type PageQuery } from './records';
-import { PATH } from './operations';
 import { MSG_NO_RIGHT, rightsReader } from './rights';
 import type { PageResult } from '../../contract/envelope';
 import type { MessageRecord, MessageType, UnreadCount } from '../../contract/types';
+import { PATH } from './operations';
 
 export type BulletinType = MessageType;
 
@@ -182,7 +182,7 @@ export function registerBulletins(app: FastifyInstance, ctx: ServerContext): voi
     },
     async (request) => {
       const { userId, companyId } = requireCompany(request);
-      // the publishing code for the type has been checked with every other write's right
+      // the publishing code for the type is checked with every other write's right
       const { type } = request.body;
       // kept as typed, markup included: the app shows it as text
       const content = request.body.content.trim();

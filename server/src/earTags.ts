@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, requireOwned, SHEEP, type WireId } from './ids';
-import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations } from './records';
+import { contains, EDITOR_NAME, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations } from './records';
 import { loadRecordSheep } from './views';
 import { DICT, type EarTagRecord } from '../../contract/types';
 import { PATH } from './operations';
@@ -13,7 +13,6 @@ export const MSG_NO_REASON = '请选择更换原因';
 export const MSG_BAD_CHANGE_TIME = '更换时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_OLD_TAG = '请输入旧耳标号';
 export const MSG_NO_NEW_TAG = '请输入新耳标号';
-export const MSG_OTHER_SHEEP = '不能更改记录的羊只';
 export const MSG_CHANGED_SINCE = '该羊只已再次更换耳标，不能删除此记录';
 export const MSG_OLD_TAG_TAKEN = '原耳标已被其他羊只使用，不能删除此记录';
 
@@ -79,7 +78,7 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
   registerRecordOperations<EarTagRow, EarTagRecord, EarTagBody>(app, ctx, {
     table: 'ear_tag_changes',
     paths: { list: PATH.userEarTagList, save: PATH.userEarTagSave, delete: PATH.userEarTagDelete },
-    eventTime: { field: 'changeTime', label: '更换时间' },
+    eventTimes: [{ field: 'changeTime', label: '更换时间' }],
     joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id LEFT JOIN dict_entries d ON d.id = r.reason_id',
     columns: `r.id, r.sheep_id AS sheepId, r.change_time AS changeTime, r.reason_id AS reasonId,
               COALESCE(d.name, '') AS reasonName, r.original_ear_tag AS originalEarTag, r.ear_tag AS earTag,

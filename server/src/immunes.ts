@@ -90,7 +90,7 @@ export function registerImmunes(app: FastifyInstance, ctx: ServerContext): void 
   registerRecordOperations<ImmuneRow, ImmuneRecord, ImmuneBody>(app, ctx, {
     table: 'immunes',
     paths: { list: PATH.userImmuneList, save: PATH.userImmuneSave, delete: PATH.userImmuneDelete },
-    eventTime: { field: 'immuneTime', label: '免疫时间' },
+    eventTimes: [{ field: 'immuneTime', label: '免疫时间' }],
     joins: 'JOIN pens p ON p.id = r.pen_id LEFT JOIN dict_entries d ON d.id = r.vaccine_id',
     columns: `r.id, r.pen_id AS penId, r.immune_time AS immuneTime, r.vaccine_id AS vaccineId,
               COALESCE(d.code, '') AS vaccineCode, COALESCE(d.name, '') AS vaccineName, r.metering,

@@ -41,9 +41,15 @@ export function hostName(header: string | undefined): string {
  * Security headers from helmet, and the Host header checked against the names the server is
  * reached by: a page of another site that has its name point at 127.0.0.1 gets nothing.
  */
-export async function installProtection(app: FastifyInstance, allowedHosts: readonly string[]): Promise<void> {
+export async function installProtection(
+  app: FastifyInstance,
+  allowedHosts: readonly string[],
+  /** the page's own inline scripts, allowed by their hashes */
+  scriptHashes: readonly string[] = [],
+): Promise<void> {
+  const directives = { ...CONTENT_SECURITY_POLICY, scriptSrc: [...CONTENT_SECURITY_POLICY.scriptSrc, ...scriptHashes] };
   await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: CONTENT_SECURITY_POLICY },
+    contentSecurityPolicy: { useDefaults: false, directives },
     // plain http on 127.0.0.1; a company serving it over https sets this at its proxy
     strictTransportSecurity: false,
     frameguard: { action: 'deny' },

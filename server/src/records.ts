@@ -36,6 +36,8 @@ export const PAGE_QUERY_SCHEMA = {
 
 export const MSG_NO_RECORD = '记录不存在';
 export const MSG_BAD_QUERY_DATE = '查询日期格式错误';
+/** a change of a single-sheep record names another sheep */
+export const MSG_OTHER_SHEEP = '不能更改记录的羊只';
 
 /** The select-list entry for `editorName`. */
 export const EDITOR_NAME = "COALESCE((SELECT u.real_name FROM users u WHERE u.id = r.editor_id), '') AS editorName";
@@ -65,8 +67,8 @@ export interface RecordSource {
 
 export interface RecordOperations<Row, Out, Body extends { id: WireId }> extends RecordSource {
   paths: { list: string; save: string; delete: string };
-  /** the save's field holding when the event happened, refused when it lies ahead; null for a record without one */
-  eventTime: EventTimeField<Body> | null;
+  /** the save's fields holding when things happened, each refused when it lies ahead; [] for a record without one */
+  eventTimes: readonly EventTimeField<Body>[];
   toWire(row: Row, scope: Scope): Out;
   /** the save's fields besides `id`, as JSON schema */
   saveBody: { required: readonly string[]; properties: Record<string, object> };
@@ -163,7 +165,7 @@ export function registerRecordOperations<Row, Out, Body extends { id: WireId }>(
       // the body schema built above from the operation's own fields has checked it
       const body = request.body as Body;
       const recordId = parseIdOrNull(body.id, 'id');
-      if (ops.eventTime) checkEventTime(body[ops.eventTime.field], ops.eventTime.label, scope.now);
+      for (const { field, label } of ops.eventTimes) checkEventTime(body[field], label, scope.now);
       db.transaction(() => {
         if (recordId !== null) requireOwned(db, kind, scope.companyId, recordId);
         ops.save(body, recordId, scope);

@@ -83,7 +83,7 @@ export function registerSales(app: FastifyInstance, ctx: ServerContext): void {
   registerRecordOperations<SaleRow, SaleAnswer, SaleBody>(app, ctx, {
     table: 'sales',
     paths: { list: PATH.userSaleList, save: PATH.userSaleSave, delete: PATH.userSaleDelete },
-    eventTime: { field: 'launchTime', label: '出栏时间' },
+    eventTimes: [{ field: 'launchTime', label: '出栏时间' }],
     joins: 'JOIN pens p ON p.id = r.pen_id LEFT JOIN dict_entries d ON d.id = r.order_type_id',
     columns: `r.id, r.pen_id AS penId, r.launch_time AS launchTime, r.order_type_id AS orderTypeId,
               COALESCE(d.name, '') AS orderTypeName, r.customer, ${EDITOR_NAME}`,

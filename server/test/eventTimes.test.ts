@@ -41,12 +41,32 @@ const FAMILIES: { save: OpName; label: string; body: (time: string, n: number) =
       earTag: `VMYC0018888000${n}`,
     }),
   },
+  {
+    save: 'userDeathSave',
+    label: '死亡时间',
+    body: (deathTime, n) => ({ id: '', sheepId: 34 + n, deathTime, deathId: first(DICT.deathCause), disposal: '深埋' }),
+  },
+  {
+    save: 'userTreatSave',
+    label: '治疗时间',
+    body: (treatTime) => ({ id: '', sheepId: 31, treatTime, fallTime: '2026-3-14 8:00:00', fallId: first(DICT.disease), symptom: '腹泻', treatPlan: '补液' }),
+  },
+  {
+    save: 'userTreatSave',
+    label: '发病时间',
+    body: (time) => ({ id: '', sheepId: 31, treatTime: time, fallTime: time, fallId: first(DICT.disease), symptom: '腹泻', treatPlan: '补液' }),
+  },
+  {
+    save: 'userDisinfectSave',
+    label: '消毒时间',
+    body: (disinfectTime) => ({ id: '', houseId: 1, disinfectTime, mixtureRatio: '1:200', disinfectId: first(DICT.disinfectant) }),
+  },
 ];
 
 const save = (name: OpName, body: unknown) => call(app, 'POST', operations[name].path, { token, body });
 
 describe('event times', () => {
-  it.each(FAMILIES)('$save refuses a time more than a day ahead and takes one within it', async ({ save: name, label, body }) => {
+  it.each(FAMILIES)('$save refuses $label a time more than a day ahead and takes one within it', async ({ save: name, label, body }) => {
     expect(await save(name, body('2026-3-16 10:00:01', 0))).toEqual({ code: 500, msg: `${label}不能晚于当前时间`, data: null });
     expect(await save(name, body('2027-1-1 0:00:00', 0))).toEqual({ code: 500, msg: `${label}不能晚于当前时间`, data: null });
     expect((await save(name, body('2026-3-16 10:00:00', 1))).code).toBe(200);

@@ -82,6 +82,21 @@ describe('a deleted newest record', () => {
         earTag: `VMYC0017777000${n}`,
       }),
     },
+    {
+      base: '/api/user/death',
+      save: 'userDeathSave',
+      body: (n) => ({ id: '', sheepId: 36 + n, deathTime: '2026-3-15 9:00:00', deathId: first(DICT.deathCause), disposal: '深埋' }),
+    },
+    {
+      base: '/api/user/treat',
+      save: 'userTreatSave',
+      body: () => ({ id: '', sheepId: 31, treatTime: '2026-3-15 9:00:00', fallTime: '2026-3-14 9:00:00', fallId: first(DICT.disease), symptom: '咳', treatPlan: '药' }),
+    },
+    {
+      base: '/api/user/disinfect',
+      save: 'userDisinfectSave',
+      body: () => ({ id: '', houseId: 1, disinfectTime: '2026-3-15 9:00:00', mixtureRatio: '1:200', disinfectId: first(DICT.disinfectant) }),
+    },
   ];
 
   it.each(FAMILIES)('leaves its id unused in $base', async ({ base, save, body }) => {

@@ -3,7 +3,7 @@ import { hashPasswordSync } from '../passwords';
 import type { Settings } from '../settings';
 import type { Db } from './database';
 import { seedEarTagChanges, seedMeasurements } from './seedArchive';
-import { seedImmunesAndSales } from './seedRecords';
+import { seedDeaths, seedImmunesAndSales, seedTreatmentsAndDisinfections } from './seedRecords';
 import { DICT, type DictType } from '../../../contract/types';
 
 /**
@@ -408,6 +408,8 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedMeasurements,
   seedEarTagChanges,
   seedImmunesAndSales,
+  seedTreatmentsAndDisinfections,
+  seedDeaths,
 ];
 
 export function isEmpty(db: Db): boolean {
