@@ -33,7 +33,11 @@ export function migrate(db: Db, migrations: readonly Migration[] = MIGRATIONS): 
 export function openDatabase(path: string): Db {
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // every commit reaches the disk before the save is answered, so an acknowledged save survives a power loss
+    db.pragma('synchronous = FULL');
+  }
   migrate(db);
   return db;
 }
