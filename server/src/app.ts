@@ -15,7 +15,9 @@ import { isEmpty, seedDemo } from './db/seed';
 import { registerEarTags } from './earTags';
 import { registerGroupChanges } from './groupChanges';
 import { frameworkErrorReply, installEnvelope } from './envelope';
+import { registerHerd } from './herd';
 import { registerImmunes } from './immunes';
+import { registerLengths } from './lengths';
 import { registerLocations } from './locations';
 import { registerNewSheep } from './newSheep';
 import { clientErrorReply, installProtection } from './protection';
@@ -88,6 +90,8 @@ const AREAS: readonly RegisterArea[] = [
   registerDisinfections,
   registerGroupChanges,
   registerDeaths,
+  registerHerd,
+  registerLengths,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

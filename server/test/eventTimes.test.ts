@@ -61,6 +61,11 @@ const FAMILIES: { save: OpName; label: string; body: (time: string, n: number) =
     label: '消毒时间',
     body: (disinfectTime) => ({ id: '', houseId: 1, disinfectTime, mixtureRatio: '1:200', disinfectId: first(DICT.disinfectant) }),
   },
+  {
+    save: 'userSheepLengSave',
+    label: '记录时间',
+    body: (collectTime) => ({ id: '', sheepId: 31, collectTime, weight: '40', height: '60', length: '70', bust: '80', rumpWidth: '20' }),
+  },
 ];
 
 const save = (name: OpName, body: unknown) => call(app, 'POST', operations[name].path, { token, body });

@@ -97,6 +97,11 @@ describe('a deleted newest record', () => {
       save: 'userDisinfectSave',
       body: () => ({ id: '', houseId: 1, disinfectTime: '2026-3-15 9:00:00', mixtureRatio: '1:200', disinfectId: first(DICT.disinfectant) }),
     },
+    {
+      base: '/api/user/sheep/length',
+      save: 'userSheepLengSave',
+      body: () => ({ id: '', sheepId: 31, collectTime: '2026-3-15 9:00:00', weight: '40', height: '60', length: '70', bust: '80', rumpWidth: '20' }),
+    },
   ];
 
   it.each(FAMILIES)('leaves its id unused in $base', async ({ base, save, body }) => {

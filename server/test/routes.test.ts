@@ -7,15 +7,10 @@ import { testServer } from './helpers';
 /** Operations whose area is still to be built; each leaves this list as its routes arrive. */
 const NOT_YET_SERVED: readonly OpName[] = [
   'userSheepListByHouse',
-  'userSheepQueryList',
-  'userSheepSum',
   'userSpermListAvailable',
   'useruserSpermListList',
   'useruserSpermListSave',
   'useruserSpermListDelete',
-  'userSheepLengthList',
-  'userSheepLengSave',
-  'userSheepLengDelete',
   'userMatingList',
   'userMatingSave',
   'userMatingDelete',

@@ -408,6 +408,15 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 8,
+    name: 'herd list: sheep by company, pens by number',
+    sql: `
+      -- the herd list pages a company's sheep newest first (the index ends in the rowid); its search looks pens up by number
+      CREATE INDEX sheep_company ON sheep(company_id);
+      CREATE INDEX pens_company_code ON pens(company_id, code);
+    `,
+  },
+  {
+    version: 9,
     name: 'ids never reused',
     sql: '',
     rebuildsTables: true,
@@ -416,7 +425,7 @@ export const MIGRATIONS: readonly Migration[] = [
     },
   },
   {
-    version: 9,
+    version: 10,
     name: 'sessions that end',
     sql: `
       -- by the server's clock; a token unused too long stops counting, tokens issued before count from their issue
@@ -426,7 +435,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 10,
+    version: 11,
     name: 'ear-tag changes remember the tag they replaced',
     sql: `
       -- what the sheep wore when the change was saved, given back if the change is deleted;
@@ -435,7 +444,7 @@ export const MIGRATIONS: readonly Migration[] = [
     `,
   },
   {
-    version: 11,
+    version: 12,
     name: 'uploads by user',
     sql: `
       -- who stored each picture and how large, for the upload quota and the removal of unused ones
