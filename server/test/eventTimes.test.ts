@@ -66,6 +66,29 @@ const FAMILIES: { save: OpName; label: string; body: (time: string, n: number) =
     label: '记录时间',
     body: (collectTime) => ({ id: '', sheepId: 31, collectTime, weight: '40', height: '60', length: '70', bust: '80', rumpWidth: '20' }),
   },
+  {
+    save: 'useruserSpermListSave',
+    label: '采精时间',
+    body: (collectionTime, n) => ({
+      id: '',
+      sheepId: 1,
+      collectionTime,
+      code: `EV-${n}`,
+      volume: '20',
+      density: 'HIGH',
+      vigour: '0.85',
+      colour: '乳白',
+      dilutionMultiple: '3',
+      dilutionDensity: 'THIN',
+      dilutionVigour: '.5',
+      dilutionVolume: 60,
+    }),
+  },
+  {
+    save: 'userMatingSave',
+    label: '配种时间',
+    body: (matingTime) => ({ id: '', matingTime, spermId: 2, sheepIds: [10] }),
+  },
 ];
 
 const save = (name: OpName, body: unknown) => call(app, 'POST', operations[name].path, { token, body });

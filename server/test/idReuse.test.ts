@@ -102,6 +102,11 @@ describe('a deleted newest record', () => {
       save: 'userSheepLengSave',
       body: () => ({ id: '', sheepId: 31, collectTime: '2026-3-15 9:00:00', weight: '40', height: '60', length: '70', bust: '80', rumpWidth: '20' }),
     },
+    {
+      base: '/api/user/mating',
+      save: 'userMatingSave',
+      body: () => ({ id: '', matingTime: '2026-3-15 9:00:00', spermId: 2, sheepIds: [11] }),
+    },
   ];
 
   it.each(FAMILIES)('leaves its id unused in $base', async ({ base, save, body }) => {

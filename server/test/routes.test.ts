@@ -7,13 +7,6 @@ import { testServer } from './helpers';
 /** Operations whose area is still to be built; each leaves this list as its routes arrive. */
 const NOT_YET_SERVED: readonly OpName[] = [
   'userSheepListByHouse',
-  'userSpermListAvailable',
-  'useruserSpermListList',
-  'useruserSpermListSave',
-  'useruserSpermListDelete',
-  'userMatingList',
-  'userMatingSave',
-  'userMatingDelete',
 ];
 
 let app: FastifyInstance;
