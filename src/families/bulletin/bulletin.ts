@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import type { MessageRecord, MessageType, Profile } from '@contract/types';
 import { holds } from '@/domain/permissions';
 import { pageUrl } from '@/platform/url';
@@ -10,7 +11,7 @@ export const BULLETIN_ROUTES = {
   details: 'pages/messageItem/messageItem',
   favourites: 'pages/myMessage/myMessage',
   favouriteDetails: 'pages/myMessageItem/myMessageItem',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The code that lets a user publish bulletins of a type. */
 export const PUBLISH_CODE: Record<MessageType, string> = { NOTICE: '1-17', ALARM: '1-17', EPIDEMIC: '1-18' };

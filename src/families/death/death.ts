@@ -1,8 +1,9 @@
 // The death family: its routes; its scan page, registration and record pages read them.
+import type { Route } from '@/app/routes';
 export const DEATH_ROUTES = {
   scan: 'pages/scanDie/scanDie',
   register: 'pages/die/die',
   list: 'pages/dieRecord/dieRecord',
   details: 'pages/dieDetails/dieDetails',
   edit: 'pages/dieEdit/dieEdit',
-} as const;
+} as const satisfies Record<string, Route>;

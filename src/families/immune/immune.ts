@@ -1,4 +1,5 @@
 // The immunisation family: its scan page, registration host with both forms, and batch record pages.
+import type { Route } from '@/app/routes';
 import { DICT, type ImmuneRecord } from '@contract/types';
 import type { ImmuneSaveReq } from '@contract/operations';
 import type { FieldSpec } from '@/patterns/form/form';
@@ -23,7 +24,7 @@ export const IMMUNE_ROUTES = {
   list: 'pages/immunityRecord/immunityRecord',
   details: 'pages/immunityDetails/immunityDetails',
   edit: 'pages/immunityEdit/immunityEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The section "免疫登记" on both forms and on the edit page. */
 export interface ImmuneValues {

@@ -1,4 +1,5 @@
 // The sales family: its scan page, registration host with both forms, and batch record pages.
+import type { Route } from '@/app/routes';
 import { DICT, type SaleRecord } from '@contract/types';
 import type { SaleSaveReq } from '@contract/operations';
 import type { FieldSpec } from '@/patterns/form/form';
@@ -23,7 +24,7 @@ export const SALE_ROUTES = {
   list: 'pages/salesRecord/salesRecord',
   details: 'pages/salesDetails/salesDetails',
   edit: 'pages/salesRegistrationEdit/salesRegistrationEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The section "订单信息(非必填)" on both forms and on the edit page. */
 export interface SaleValues {

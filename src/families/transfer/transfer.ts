@@ -1,4 +1,5 @@
 // The group-transfer family: its scan page, registration host and batch record pages.
+import type { Route } from '@/app/routes';
 import type { ScanMember } from '@/patterns/scan/scanPage';
 
 export const TRANSFER_ROUTES = {
@@ -7,7 +8,7 @@ export const TRANSFER_ROUTES = {
   list: 'pages/groupTransferRecord/groupTransferRecord',
   details: 'pages/recordDetails/recordDetails',
   edit: 'pages/transgressionEdit/transgressionEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 export const transferScan: ScanMember = {
   cardTitle: '扫码转群',

@@ -1,8 +1,9 @@
 // The treatment family: its routes; its scan page, registration and record pages read them.
+import type { Route } from '@/app/routes';
 export const TREAT_ROUTES = {
   scan: 'pages/scanTreat/scanTreat',
   register: 'pages/treat/treat',
   list: 'pages/treatRecord/treatRecord',
   details: 'pages/treatDetails/treatDetails',
   edit: 'pages/treatEdit/treatEdit',
-} as const;
+} as const satisfies Record<string, Route>;

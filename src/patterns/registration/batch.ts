@@ -1,3 +1,4 @@
+import type { After, SaveFlowOptions } from '@/patterns/form/formFlow';
 import type { Api } from '@/api/client';
 import type { OpName, ReqOf } from '@contract/operations';
 import type { BatchRecord, RecordPen, ScannedPen, SheepRow, Ticked } from '@contract/types';
@@ -42,8 +43,8 @@ export interface BatchRequestContext<V> {
  * values, checks (after the pen form's own "请选择羊") and its save request.
  */
 export interface BatchSectionSpec<V extends object, S extends OpName> {
-  /** the record list that a successful save replaces the host by */
-  list: string;
+  /** where a successful save goes: the record list that replaces the host, as a rule */
+  list: After | SaveFlowOptions;
   /** the pen batch form's header */
   header: (pen: ScannedPen) => PenHeading;
   fields: readonly FieldSpec<V>[];

@@ -1,3 +1,5 @@
+import type { After, SaveFlowOptions } from '@/patterns/form/formFlow';
+import type { Route } from '@/app/routes';
 import { inject, onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useApi, type Api } from '@/api/client';
 import { showMessage } from '@/platform/dialogs';
@@ -146,7 +148,7 @@ export function useScanResolution(table: ScanRules, options: ScanResolutionOptio
 }
 
 /** The title bar's "历史记录": the record list opens over the page, which stays beneath it. */
-export function useHistoryButton(listRoute: string): void {
+export function useHistoryButton(listRoute: Route): void {
   onTitleBarButton(() => push(listRoute));
 }
 
@@ -155,8 +157,8 @@ export function useHistoryButton(listRoute: string): void {
  * the card, the form and "保 存".
  */
 export interface SheepFormSpec<V extends object, S extends OpName> {
-  /** the record list: a successful save replaces the page by it (the history button opens it) */
-  list: string;
+  /** where a successful save goes: the record list that replaces the page, as a rule */
+  list: After | SaveFlowOptions;
   card: SheepCardVariant;
   /** the sheep as the card shows it, where the form changes it (a death time being entered) */
   cardSheep?: (sheep: Sheep, values: V) => CardSheep;
@@ -174,6 +176,6 @@ export interface SheepFormSpec<V extends object, S extends OpName> {
 export interface HostSpec {
   rules: ScanRules;
   /** the page the title-bar button pushes ("历史记录": the record list) */
-  list: string;
+  list: Route;
   lists?: readonly PickSource[];
 }
