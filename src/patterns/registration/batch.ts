@@ -22,6 +22,11 @@ export function shortPenHeading(pen: Pick<RecordPen, 'code' | 'groupName' | 'she
   return { lines: [`${pen.code}圈`, `${pen.groupName} ${pen.sheepCountActive}只`], right };
 }
 
+/** The heading a batch page shows: the member's own, or the short one of its pen. */
+export function headingOf<T>(header: ((of: T) => PenHeading) | undefined, of: T, pen: (of: T) => Pick<RecordPen, 'code' | 'groupName' | 'sheepCountActive'>): PenHeading {
+  return header ? header(of) : shortPenHeading(pen(of));
+}
+
 /** The batch save's first check: at least one ticked row of the whole list. */
 export function sheepTicked(rows: readonly { id: number; off?: boolean }[]): Check {
   return [tickedIds(rows).length > 0, NO_SHEEP];
@@ -45,8 +50,8 @@ export interface BatchRequestContext<V> {
 export interface BatchSectionSpec<V extends object, S extends OpName> {
   /** where a successful save goes: the record list that replaces the host, as a rule */
   list: After | SaveFlowOptions;
-  /** the pen batch form's header */
-  header: (pen: ScannedPen) => PenHeading;
+  /** the pen batch form's header; the short heading when absent */
+  header?: (pen: ScannedPen) => PenHeading;
   fields: readonly FieldSpec<V>[];
   /** the form's start values; `now` is the default time read when the form was opened */
   start: (o: { now: string }) => V;
@@ -55,6 +60,21 @@ export interface BatchSectionSpec<V extends object, S extends OpName> {
   checks: (values: V) => readonly Check[];
   save: S;
   request: (values: V, o: BatchRequestContext<V>) => ReqOf<S>;
+}
+
+/** The fields a batch save sends besides its record id and its sheep. */
+export type SaveBody<S extends OpName> = Omit<ReqOf<S>, 'id' | 'sheepIds'>;
+
+/**
+ * The save requests of a batch family from the fields they share: the forms send id "", the
+ * edit page the record's id, both the sheep they save.
+ */
+export function batchSave<V, S extends OpName>(body: (values: V, entryId: EntryId<V>) => SaveBody<S>) {
+  return {
+    create: (values: V, { sheepIds, entryId }: BatchRequestContext<V>) => ({ id: '', ...body(values, entryId), sheepIds }) as unknown as ReqOf<S>,
+    edit: (values: V, { record, sheepIds, entryId }: BatchRequestContext<V> & { record: { id: number } }) =>
+      ({ id: record.id, ...body(values, entryId), sheepIds }) as unknown as ReqOf<S>,
+  };
 }
 
 /** The single-sheep form of a host: the full card over the same section, saving the one sheep. */
@@ -104,7 +124,8 @@ export function sheepTotal(record: BatchRecord<unknown>): string {
 
 /** The batch details page: the pen header and the record's sheep, folded, in place of the sheep card. */
 export interface BatchDetailsSpec<R extends BatchRecord<unknown>> extends Omit<RecordDetailsSpec<R>, 'card'> {
-  header: (record: R) => PenHeading;
+  /** the short heading of the record's pen when absent */
+  header?: (record: R) => PenHeading;
 }
 
 /**
@@ -113,6 +134,7 @@ export interface BatchDetailsSpec<R extends BatchRecord<unknown>> extends Omit<R
  */
 export interface BatchEditSpec<R extends BatchRecord<unknown>, V extends object, S extends OpName>
   extends Omit<RecordEditSpec<R, V, S>, 'card' | 'request'> {
-  header: (record: R) => PenHeading;
+  /** the short heading of the record's pen when absent */
+  header?: (record: R) => PenHeading;
   request: (values: V, o: BatchRequestContext<V> & { record: R }) => ReqOf<S>;
 }

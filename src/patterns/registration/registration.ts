@@ -32,7 +32,7 @@ export interface ScanRules {
 
 export type ScanVerdict = { accepted: true } | { accepted: false; message: string };
 
-/** The table of the pages that take only a registered sheep's ear tag. */
+/** The table of the pages that take only a registered sheep's ear tag, or these types. */
 export function acceptOnly(types: readonly ScanCodeType[], otherwise: string): ScanRules {
   return { rules: [{ types }], otherwise };
 }
@@ -42,6 +42,9 @@ function groupOf(data: unknown): number | null {
   const g = (data as { groupId?: unknown }).groupId;
   return g === undefined || g === null || g === '' ? null : Number(g);
 }
+
+/** The batch hosts that take a pen or a sheep of any group. */
+export const PEN_OR_SHEEP = acceptOnly(['03#', '04#'], '请扫圈码或耳标码');
 
 /** Applies a resolution table to one scan answer. */
 export function judgeScan(answer: Pick<ScanResult, 'qrcodeType' | 'data'>, table: ScanRules): ScanVerdict {
