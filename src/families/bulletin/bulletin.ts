@@ -1,5 +1,6 @@
 import type { Route } from '@/app/routes';
 import type { MessageRecord, MessageType, Profile } from '@contract/types';
+import { PUBLISH_CODE } from '@contract/rights';
 import { holds } from '@/domain/permissions';
 import { pageUrl } from '@/platform/url';
 import type { FilterBar, RecordListSpec } from '@/patterns/records/records';
@@ -12,9 +13,6 @@ export const BULLETIN_ROUTES = {
   favourites: 'pages/myMessage/myMessage',
   favouriteDetails: 'pages/myMessageItem/myMessageItem',
 } as const satisfies Record<string, Route>;
-
-/** The code that lets a user publish bulletins of a type. */
-export const PUBLISH_CODE: Record<MessageType, string> = { NOTICE: '1-17', ALARM: '1-17', EPIDEMIC: '1-18' };
 
 export interface TypeLabel {
   label: string;

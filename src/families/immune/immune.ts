@@ -10,6 +10,7 @@ import type { RecordListSpec } from '@/patterns/records/records';
 import {
   batchSave,
   batchTitle,
+  shortPenHeading,
   sheepTotal,
   sheepFormOf,
   type BatchDetailsSpec,
@@ -87,6 +88,7 @@ export const immuneList = {
 } satisfies RecordListSpec<ImmuneRecord>;
 
 export const immuneDetails: BatchDetailsSpec<ImmuneRecord> = {
+  header: (r) => shortPenHeading(r.pen),
   sections: [
     {
       title: '订单信息',
@@ -103,6 +105,7 @@ export const immuneDetails: BatchDetailsSpec<ImmuneRecord> = {
 };
 
 export const immuneEdit: BatchEditSpec<ImmuneRecord, ImmuneValues, 'userImmuneSave'> = {
+  header: (r) => shortPenHeading(r.pen),
   fields,
   start: (r) => ({ immuneTime: r.immuneTime, vaccineId: '', metering: r.metering }),
   preselect: { vaccineId: (r) => r.vaccineId },

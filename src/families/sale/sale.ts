@@ -77,6 +77,7 @@ export const saleList = {
 } satisfies RecordListSpec<SaleRecord>;
 
 export const saleDetails: BatchDetailsSpec<SaleRecord> = {
+  header: (r) => shortPenHeading(r.pen),
   sections: [
     {
       title: '订单信息',

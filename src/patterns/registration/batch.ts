@@ -22,9 +22,9 @@ export function shortPenHeading(pen: Pick<RecordPen, 'code' | 'groupName' | 'she
   return { lines: [`${pen.code}圈`, `${pen.groupName} ${pen.sheepCountActive}只`], right };
 }
 
-/** The heading a batch page shows: the member's own, or the short one of its pen. */
-export function headingOf<T>(header: ((of: T) => PenHeading) | undefined, of: T, pen: (of: T) => Pick<RecordPen, 'code' | 'groupName' | 'sheepCountActive'>): PenHeading {
-  return header ? header(of) : shortPenHeading(pen(of));
+/** A pen batch form's heading: the member's own, or the short one. */
+export function formHeading(header: ((pen: ScannedPen) => PenHeading) | undefined, pen: ScannedPen): PenHeading {
+  return header ? header(pen) : shortPenHeading(pen);
 }
 
 /** The batch save's first check: at least one ticked row of the whole list. */
@@ -112,9 +112,12 @@ export function handedRows(newObj: string | undefined): Ticked<SheepRow>[] | nul
   }
 }
 
-/** A list card's title: the only sheep's ear tag, else the pen's code and "圈" (none or several sheep). */
-export function batchTitle(record: BatchRecord<Pick<RecordPen, 'code'>>): string {
-  return record.sheeps.length === 1 ? record.sheeps[0].earTagCode : `${record.pen.code}圈`;
+/**
+ * A list card's title: the only sheep's ear tag, else (none or several sheep) `otherwise`, by
+ * default the pen's code and "圈".
+ */
+export function batchTitle<P extends Pick<RecordPen, 'code'>>(record: BatchRecord<P>, otherwise = `${record.pen.code}圈`): string {
+  return record.sheeps.length === 1 ? record.sheeps[0].earTagCode : otherwise;
 }
 
 /** The second line's start on every batch list card. */
@@ -124,8 +127,7 @@ export function sheepTotal(record: BatchRecord<unknown>): string {
 
 /** The batch details page: the pen header and the record's sheep, folded, in place of the sheep card. */
 export interface BatchDetailsSpec<R extends BatchRecord<unknown>> extends Omit<RecordDetailsSpec<R>, 'card'> {
-  /** the short heading of the record's pen when absent */
-  header?: (record: R) => PenHeading;
+  header: (record: R) => PenHeading;
 }
 
 /**
@@ -134,7 +136,6 @@ export interface BatchDetailsSpec<R extends BatchRecord<unknown>> extends Omit<R
  */
 export interface BatchEditSpec<R extends BatchRecord<unknown>, V extends object, S extends OpName>
   extends Omit<RecordEditSpec<R, V, S>, 'card' | 'request'> {
-  /** the short heading of the record's pen when absent */
-  header?: (record: R) => PenHeading;
+  header: (record: R) => PenHeading;
   request: (values: V, o: BatchRequestContext<V> & { record: R }) => ReqOf<S>;
 }
