@@ -35,7 +35,7 @@ export const DEMO_FACTS = {
       lamb: { id: 18, qrcode: '04#1#18', code: 'VM0018', earTagCode: 'VMYC00126000018', location: '一分场-A区-1舍-3圈' },
       /** has a launchTime */
       sold: { id: 30, qrcode: '04#1#30', code: 'VM0030' },
-      /** has a deathTime */
+      /** has a deathTime, and the newer of the two seeded death records */
       dead: { id: 47, qrcode: '04#1#47', code: 'VM0047' },
     },
     /** printed tags not yet given to a sheep ("05#" data: groupId and earTagCode) */
@@ -95,6 +95,8 @@ export const DEMO_FACTS = {
     immunes: { total: 2, newestId: 2, wholePenId: 1 },
     /** the newest (id 2) sold the last sheep without order information; the older (id 1) the two before it */
     sales: { total: 2, newestId: 2, withOrderId: 1 },
+    /** the herd's two dead sheep (47 and 108), cause 疾病, disposal 无害化处理; no transfers are seeded */
+    deaths: { total: 2, newestId: 1, sheepIds: [47, 108] },
   },
   /** company 1's treatments and disinfections */
   health: {
@@ -108,5 +110,12 @@ export const DEMO_FACTS = {
       farm1House3: { qrcode: '02#1#3', code: '3', penCount: 2 },
       farm2House2: { qrcode: '02#1#6', code: '2', penCount: 4 },
     },
+  },
+  /** company 1's semen collections and matings */
+  breeding: {
+    /** the newest (id 2, "JY2026002") of ram VM0003; the older (id 1, "JY2026001") of ram VM0002, used by the mating */
+    semen: { total: 2, newestId: 2, newestCode: 'JY2026002', usedId: 1, usedCode: 'JY2026001', usedRamId: 2 },
+    /** ewes VM0008 and VM0009 of the ewe pen, mated with the older batch */
+    mating: { id: 1, sheepIds: [8, 9] },
   },
 } as const;

@@ -353,4 +353,109 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX disinfections_company ON disinfections(company_id, time_key);
     `,
   },
+  {
+    version: 7,
+    name: 'group transfers and deaths',
+    sql: `
+      -- A transfer moves its sheep from pen_id, where they stood, to to_pen_id. AUTOINCREMENT
+      -- keeps ids rising and never reused: a higher id is a later transfer.
+      CREATE TABLE group_changes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        pen_id INTEGER NOT NULL REFERENCES pens(id),
+        to_pen_id INTEGER NOT NULL REFERENCES pens(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        -- when it was recorded, by the server's clock
+        create_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now')),
+        CHECK (to_pen_id <> pen_id)
+      );
+      CREATE INDEX group_changes_company ON group_changes(company_id, time_key);
+
+      CREATE TABLE group_change_sheep (
+        record_id INTEGER NOT NULL REFERENCES group_changes(id) ON DELETE CASCADE,
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (record_id, sheep_id)
+      );
+      -- a sheep's transfers, for "has it moved again since"
+      CREATE INDEX group_change_sheep_sheep ON group_change_sheep(sheep_id, record_id);
+
+      -- a death gives its sheep its death_time; a sheep dies once
+      CREATE TABLE deaths (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        sheep_id INTEGER NOT NULL UNIQUE REFERENCES sheep(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        death_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        death_id INTEGER NOT NULL REFERENCES dict_entries(id),
+        disposal TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX deaths_company ON deaths(company_id, time_key);
+    `,
+  },
+  {
+    version: 8,
+    name: 'herd list: sheep by company, pens by number',
+    sql: `
+      -- the herd list pages a company's sheep newest first (the index ends in the rowid); its search looks pens up by number
+      CREATE INDEX sheep_company ON sheep(company_id);
+      CREATE INDEX pens_company_code ON pens(company_id, code);
+    `,
+  },
+  {
+    version: 9,
+    name: 'semen collections and matings',
+    sql: `
+      -- one collection from a breeding ram; the values are kept as typed, the densities as sent,
+      -- and the total (volume x multiple) as the exact decimal the save carried
+      CREATE TABLE semen_collections (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        collection_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        code TEXT NOT NULL,
+        volume TEXT NOT NULL,
+        density TEXT NOT NULL CHECK (density IN ('HIGH', 'MIDDLE', 'THIN')),
+        vigour TEXT NOT NULL,
+        colour TEXT NOT NULL,
+        dilution_multiple TEXT NOT NULL,
+        dilution_density TEXT NOT NULL CHECK (dilution_density IN ('HIGH', 'MIDDLE', 'THIN')),
+        dilution_vigour TEXT NOT NULL,
+        dilution_volume TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX semen_collections_company ON semen_collections(company_id, time_key);
+      -- a sample number names one batch of the company
+      CREATE UNIQUE INDEX semen_collections_code ON semen_collections(company_id, code);
+      CREATE INDEX semen_collections_sheep ON semen_collections(sheep_id);
+
+      -- a batch record as immunisations are, with the semen batch used
+      CREATE TABLE matings (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        pen_id INTEGER NOT NULL REFERENCES pens(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        mating_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        semen_id INTEGER NOT NULL REFERENCES semen_collections(id),
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX matings_company ON matings(company_id, time_key);
+      CREATE INDEX matings_semen ON matings(semen_id);
+
+      CREATE TABLE mating_sheep (
+        record_id INTEGER NOT NULL REFERENCES matings(id) ON DELETE CASCADE,
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (record_id, sheep_id)
+      );
+      CREATE INDEX mating_sheep_sheep ON mating_sheep(sheep_id);
+    `,
+  },
 ];

@@ -3,7 +3,8 @@ import { hashPasswordSync } from '../passwords';
 import type { Settings } from '../settings';
 import type { Db } from './database';
 import { seedEarTagChanges, seedMeasurements } from './seedArchive';
-import { seedImmunesAndSales, seedTreatmentsAndDisinfections } from './seedRecords';
+import { seedBreeding } from './seedBreeding';
+import { seedDeaths, seedImmunesAndSales, seedTreatmentsAndDisinfections } from './seedRecords';
 
 /**
  * The demo data: one function per area, each reading what earlier areas wrote.
@@ -405,6 +406,8 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedEarTagChanges,
   seedImmunesAndSales,
   seedTreatmentsAndDisinfections,
+  seedDeaths,
+  seedBreeding,
 ];
 
 export function isEmpty(db: Db): boolean {

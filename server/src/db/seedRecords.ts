@@ -1,4 +1,4 @@
-import { dateText, dateTimeText } from '../dates';
+import { dateText, dateTimeText, timeKey } from '../dates';
 import { disinfectWriter } from '../disinfections';
 import { immuneWriter } from '../immunes';
 import { saleWriter } from '../sales';
@@ -16,12 +16,12 @@ const PEN_SHEEP = 8;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A local time `days` before `now`, at the hour and minute given. */
-function timeBefore(now: Date, days: number, hour: number, minute: number): string {
+export function timeBefore(now: Date, days: number, hour: number, minute: number): string {
   const day = new Date(now.getTime() - days * DAY_MS);
   return dateTimeText(new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0));
 }
 
-function one<T>(row: T | undefined, what: string): T {
+export function one<T>(row: T | undefined, what: string): T {
   if (row === undefined) throw new Error(`the seed has no ${what}`);
   return row;
 }
@@ -159,4 +159,30 @@ export function seedTreatmentsAndDisinfections(db: Db, { now }: SeedOptions): vo
   disinfect('一分场', '1', 7, 'XD-02', '1:200');
   disinfect('一分场', '3', 4, 'XD-01', '1:500');
   disinfect('二分场', '2', 1, 'XD-04', '0.5%');
+}
+
+/**
+ * Every sheep the herd seed let die gets its death record, so that the death list shows them and
+ * deleting one brings its sheep back, as for a death registered in the app.
+ */
+export function seedDeaths(db: Db): void {
+  const scope = { companyId: COMPANY_ID, userId: recorderOf(db)(COMPANY_ID) };
+  const cause = one(
+    db
+      .prepare<[number], { id: number }>("SELECT id FROM dict_entries WHERE company_id = ? AND type_id = 7 AND code = 'JB'")
+      .get(COMPANY_ID),
+    'death cause JB',
+  ).id;
+  const dead = db
+    .prepare<[number], { id: number; deathTime: string }>(
+      "SELECT id, death_time AS deathTime FROM sheep WHERE company_id = ? AND death_time <> '' ORDER BY id",
+    )
+    .all(COMPANY_ID);
+  const insert = db.prepare<[number, number, number, string, string, number]>(
+    `INSERT INTO deaths (company_id, sheep_id, editor_id, death_time, time_key, death_id, disposal)
+     VALUES (?, ?, ?, ?, ?, ?, '无害化处理')`,
+  );
+  for (const sheep of dead) {
+    insert.run(scope.companyId, sheep.id, scope.userId, sheep.deathTime, one(timeKey(sheep.deathTime) ?? undefined, 'death time'), cause);
+  }
 }
