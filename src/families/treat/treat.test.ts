@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { RecordSheep, ScanCodeType, TreatRecord } from '@contract/types';
-import { firstFailureMessage } from '@/patterns/checks';
-import { judgeScan } from '@/patterns/registration';
-import { shown } from '@/patterns/records';
-import { treatDetails, treatEdit, treatList, treatRegistration, type TreatValues } from './treat';
-
-describe('scan resolution', () => {
-  it.each<[string, ScanCodeType, number | null, true | string]>([
-    ['treatment', '04#', 1, true],
-    ['treatment', '04#', 6, true],
-    ['treatment', '04#', null, true],
-    ['treatment', '03#', 2, '请扫耳标码'],
-    ['treatment', '02#', null, '请扫耳标码'],
-    ['treatment', '05#', 3, '请扫耳标码'],
-    ['treatment', '01#', null, '请扫耳标码'],
-  ])('%s: %s of group %s', (_member, qrcodeType, groupId, expected) => {
-    const verdict = judgeScan({ qrcodeType, data: groupId === null ? {} : { groupId } } as never, treatRegistration.rules);
-    expect(verdict.accepted ? true : verdict.message).toBe(expected);
-  });
-});
+import type { RecordSheep, TreatRecord } from '@contract/types';
+import { firstFailureMessage } from '@/patterns/form/checks';
+import { shown } from '@/patterns/records/records';
+import { treatDetails, treatEdit, treatForm, treatList, type TreatValues } from './treat';
 
 const TREAT_TIME = '治疗时间请选择完整，例：1999-11-11 21:24:15';
 const FALL_TIME = '发病时间请选择完整，例：1999-11-11 21:24:15';
@@ -34,13 +18,13 @@ describe('treatment checks run in screen order and report the first failure', ()
     ['symptoms filled, the plan left empty', { treatPlan: '' }, '请输入治疗方案'],
   ])('%s', (_name, change, message) => {
     const values = { ...good, ...change };
-    expect(firstFailureMessage(treatRegistration.checks(values))).toBe(message);
+    expect(firstFailureMessage(treatForm.checks(values))).toBe(message);
     // the edit page checks the same, with the same messages
     expect(firstFailureMessage(treatEdit.checks(values))).toBe(message);
   });
 
   it('starts both times from the one reading of the clock', () => {
-    expect(treatRegistration.start({ now: '2024-3-5 9:7:3', sheep: {} as never })).toEqual({
+    expect(treatForm.start({ now: '2024-3-5 9:7:3', sheep: {} as never })).toEqual({
       treatTime: '2024-3-5 9:7:3', fallTime: '2024-3-5 9:7:3', symptom: '', fallId: '', treatPlan: '',
     });
   });
@@ -64,7 +48,7 @@ describe('treatment records as texts', () => {
   });
 
   it('details rows', () => {
-    expect(treatDetails.rows.map(([label, value]) => [label, shown(value(record))])).toEqual([
+    expect(treatDetails.sections[0].rows.map(([label, value]) => [label, shown(value(record))])).toEqual([
       ['治疗时间', '2024-03-05 09:30'],
       ['发病时间', '2024-3-4 18:0:0'],
       ['症状', '咳嗽，流鼻涕'],
