@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { ADMIN, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery, pick, formRow, saveButton, expectRefusal } from './helpers';
+import { ADMIN, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery, pick, formRow, saveButton, expectRefusal, deleteFromDetails } from './helpers';
 
 // House "3" of 一分场 with its two pens; a disinfection leaves the house as it is.
 const HOUSE = { qrcode: '02#1#3', code: '3', penCount: 2 };
@@ -85,13 +85,7 @@ test('a house scanned from the 消毒 tile is disinfected; its record is listed,
     await search(page, '生石灰');
     await cards(page).first().click();
     await expectRoute(page, DETAILS);
-    await screen(page).getByRole('button', { name: '删除' }).click();
-    await expectMessage(page, '是否删除');
-    await page.locator('.van-dialog:visible .van-dialog__cancel').click();
-    await expectRoute(page, DETAILS);
-    await screen(page).getByRole('button', { name: '删除' }).click();
-    await page.locator('.van-dialog:visible .van-dialog__confirm').click();
-    await expectRoute(page, LIST);
+    await deleteFromDetails(page, DETAILS, LIST);
     await search(page, '生石灰');
     await expect(screen(page).getByText('暂无数据')).toBeVisible();
   } finally {

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
-import { pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal } from './helpers';
+import { pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal, deleteFromDetails } from './helpers';
 
 // A fattening sheep of house 2 that no other test relies on; treatments leave the sheep as it is.
 const PICKED = { house: '2', pen: '1', qrcode: '04#1#27', code: 'VM0027', tag: 'VMYC00126000027' };
@@ -93,13 +93,7 @@ test('a sheep treated through the pickers, its record listed, opened, changed an
   await expectRoute(page, DETAILS);
 
   // delete: cancel sends nothing; OK replaces the details by a list without the record
-  await screen(page).getByRole('button', { name: '删除' }).click();
-  await expectMessage(page, '是否删除');
-  await page.locator('.van-dialog:visible .van-dialog__cancel').click();
-  await expectRoute(page, DETAILS);
-  await screen(page).getByRole('button', { name: '删除' }).click();
-  await page.locator('.van-dialog:visible .van-dialog__confirm').click();
-  await expectRoute(page, LIST);
+  await deleteFromDetails(page, DETAILS, LIST);
   await search(page, PICKED.tag.slice(-6));
   await expect(screen(page).getByText('暂无数据')).toBeVisible();
 });
