@@ -109,10 +109,9 @@ export function registerTreatments(app: FastifyInstance, ctx: ServerContext): vo
   registerRecordOperations<TreatRow, TreatRecord, TreatBody>(app, ctx, {
     table: 'treatments',
     paths: { list: PATH.userTreatList, save: PATH.userTreatSave, delete: PATH.userTreatDelete },
-    // in the form's order
     eventTimes: [
-      { field: 'treatTime', label: '治疗时间' },
       { field: 'fallTime', label: '发病时间' },
+      { field: 'treatTime', label: '治疗时间' },
     ],
     joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id LEFT JOIN dict_entries d ON d.id = r.fall_id',
     columns: `r.id, r.sheep_id AS sheepId, r.treat_time AS treatTime, r.fall_time AS fallTime, r.fall_id AS fallId,
