@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
 import { push, replace } from '@/platform/nav';
-import { useSession } from '@/store/session';
 import type { DeathRecord, Sheep } from '@contract/types';
 import { firstFailureMessage } from '@/patterns/form/checks';
 import DateTimeField from '@/patterns/form/DateTimeField.vue';
@@ -73,8 +72,9 @@ const RECORD: DeathRecord = {
 
 let wrappers: VueWrapper[] = [];
 function open(page: Parameters<typeof mountScreen>[0], route: Route, query: Record<string, string>) {
-  const opened = mountScreen(page, route, query);
-  useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
+  const opened = mountScreen(page, route, query, {
+    profile: { companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' },
+  });
   wrappers.push(opened.wrapper);
   return opened;
 }

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
 import { push, replace } from '@/platform/nav';
-import { useSession } from '@/store/session';
 import type { GroupChangeRecord, PenListItem, ScannedPen, SheepBrief } from '@contract/types';
 import { firstFailureMessage, type Check } from '@/patterns/form/checks';
 import { batchChecks } from '@/patterns/registration/batch';
@@ -115,10 +114,10 @@ const PENS: PenListItem[] = [
   PEN,
 ];
 
+const ADMIN = { companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' };
 let wrappers: VueWrapper[] = [];
 function open(page: Parameters<typeof mountScreen>[0], route: Route, r: GroupChangeRecord) {
-  const opened = mountScreen(page, route, { obj: JSON.stringify(r) });
-  useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
+  const opened = mountScreen(page, route, { obj: JSON.stringify(r) }, { profile: ADMIN });
   wrappers.push(opened.wrapper);
   return opened;
 }
