@@ -1,21 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
-import { push, replace, top } from '@/platform/nav';
+import { push, replace } from '@/platform/nav';
 import { useSession } from '@/store/session';
 import type { DeathRecord, Sheep } from '@contract/types';
 import { firstFailureMessage } from '@/patterns/form/checks';
 import DateTimeField from '@/patterns/form/DateTimeField.vue';
 import ListPicker from '@/patterns/form/ListPicker.vue';
 import { recordUrl } from '@/patterns/records/records';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
 import Die from '@/pages/die/die.vue';
 import DieDetails from '@/pages/dieDetails/dieDetails.vue';
 import DieEdit from '@/pages/dieEdit/dieEdit.vue';
 import { DEATH_ROUTES, deathEdit, deathForm, type DeathValues } from './death';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 
 const TIME = '死亡时间请选择完整，例：1999-11-11 21:24:15';
 const good: DeathValues = { deathTime: '2026-3-15 6:5:0', deathId: 0, disposal: '深埋' };
@@ -72,10 +71,8 @@ const RECORD: DeathRecord = {
 };
 
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string>) {
-  const entry = screenEntry(route, query);
-  vi.mocked(top).mockReturnValue(entry);
-  const opened = mountPage(page, entry);
+function open(page: Parameters<typeof mountScreen>[0], route: string, query: Record<string, string>) {
+  const opened = mountScreen(page, route, query);
   useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
   wrappers.push(opened.wrapper);
   return opened;
@@ -134,11 +131,11 @@ describe('death registration page', () => {
 
 describe('death record pages', () => {
   it('details: the record card and section; "修改" replaces the page by the edit page', () => {
-    const { wrapper, entry } = open(DieDetails, DEATH_ROUTES.details, { obj: JSON.stringify(RECORD) });
+    const { wrapper, titleButton } = open(DieDetails, DEATH_ROUTES.details, { obj: JSON.stringify(RECORD) });
     expect(cardDeathRow(wrapper)).toEqual(['死亡时间：2026-03-14 21:24:00']);
     expect(wrapper.findAll('.vm-form-row').map((r) => r.text())).toEqual(['死亡时间2026-03-14 21:24:00', '死亡原因难产', '处理方式深埋']);
     expect(wrapper.text()).not.toContain('操作人');
-    entry.hooks.titleButton.forEach((fn) => fn());
+    titleButton();
     expect(replace).toHaveBeenCalledWith(recordUrl(DEATH_ROUTES.edit, RECORD));
     expect(push).not.toHaveBeenCalled();
   });

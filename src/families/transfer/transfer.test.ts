@@ -7,7 +7,7 @@ import type { GroupChangeRecord, PenListItem, ScannedPen, SheepBrief } from '@co
 import { firstFailureMessage, type Check } from '@/patterns/form/checks';
 import { batchChecks } from '@/patterns/registration/batch';
 import { recordUrl } from '@/patterns/records/records';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
 import ListPicker from '@/patterns/form/ListPicker.vue';
 import RecordDetails from '@/pages/recordDetails/recordDetails.vue';
 import TransgressionEdit from '@/pages/transgressionEdit/transgressionEdit.vue';
@@ -24,7 +24,6 @@ import {
 } from './transfer';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 
 const sheep = (n: number): SheepBrief[] =>
   Array.from({ length: n }, (_, i) => ({ id: 86 + i, code: `VM00${86 + i}`, earTagCode: `VMYC0022600002${7 + i}` }));
@@ -116,8 +115,8 @@ const PENS: PenListItem[] = [
 ];
 
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountPage>[0], route: string, r: GroupChangeRecord) {
-  const opened = mountPage(page, screenEntry(route, { obj: JSON.stringify(r) }));
+function open(page: Parameters<typeof mountScreen>[0], route: string, r: GroupChangeRecord) {
+  const opened = mountScreen(page, route, { obj: JSON.stringify(r) });
   useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
   wrappers.push(opened.wrapper);
   return opened;
@@ -213,7 +212,7 @@ describe('transfer edit page', () => {
 describe('transfer details page', () => {
   it('shows where the sheep came from and went, and "修改" replaces it by the edit page', async () => {
     const r = record(2);
-    const { wrapper, entry } = open(RecordDetails, TRANSFER_ROUTES.details, r);
+    const { wrapper, titleButton } = open(RecordDetails, TRANSFER_ROUTES.details, r);
     expect(wrapper.find('.vm-pen-header').text()).toBe('2圈2026-3-15 10:0:0后备羊 7只');
     const sections = wrapper.findAll('.vm-form-section').map((s) => s.text());
     expect(sections).toEqual(['原群：', '转群至：']);
@@ -221,7 +220,7 @@ describe('transfer details page', () => {
       '场二分场', '区B区', '舍2', '圈1',
       '场二分场', '区B区', '舍2', '圈2',
     ]);
-    entry.hooks.titleButton.forEach((fn) => fn());
+    titleButton();
     expect(replace).toHaveBeenCalledWith(recordUrl(TRANSFER_ROUTES.edit, r));
     expect(push).not.toHaveBeenCalled();
   });
