@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
 import { push, replace } from '@/platform/nav';
-import { useSession } from '@/store/session';
 import type { DeathRecord, Sheep } from '@contract/types';
 import { firstFailureMessage } from '@/patterns/form/checks';
 import DateTimeField from '@/patterns/form/DateTimeField.vue';
@@ -72,8 +71,9 @@ const RECORD: DeathRecord = {
 
 let wrappers: VueWrapper[] = [];
 function open(page: Parameters<typeof mountScreen>[0], route: string, query: Record<string, string>) {
-  const opened = mountScreen(page, route, query);
-  useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
+  const opened = mountScreen(page, route, query, {
+    profile: { companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' },
+  });
   wrappers.push(opened.wrapper);
   return opened;
 }
@@ -131,11 +131,11 @@ describe('death registration page', () => {
 
 describe('death record pages', () => {
   it('details: the record card and section; "修改" replaces the page by the edit page', () => {
-    const { wrapper, titleButton } = open(DieDetails, DEATH_ROUTES.details, { obj: JSON.stringify(RECORD) });
+    const { wrapper, entry } = open(DieDetails, DEATH_ROUTES.details, { obj: JSON.stringify(RECORD) });
     expect(cardDeathRow(wrapper)).toEqual(['死亡时间：2026-03-14 21:24:00']);
     expect(wrapper.findAll('.vm-form-row').map((r) => r.text())).toEqual(['死亡时间2026-03-14 21:24:00', '死亡原因难产', '处理方式深埋']);
     expect(wrapper.text()).not.toContain('操作人');
-    titleButton();
+    entry.hooks.titleButton.forEach((fn) => fn());
     expect(replace).toHaveBeenCalledWith(recordUrl(DEATH_ROUTES.edit, RECORD));
     expect(push).not.toHaveBeenCalled();
   });

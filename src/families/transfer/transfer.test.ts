@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
 import { push, replace } from '@/platform/nav';
-import { useSession } from '@/store/session';
 import type { GroupChangeRecord, PenListItem, ScannedPen, SheepBrief } from '@contract/types';
 import { firstFailureMessage, type Check } from '@/patterns/form/checks';
 import { batchChecks } from '@/patterns/registration/batch';
@@ -114,10 +113,10 @@ const PENS: PenListItem[] = [
   PEN,
 ];
 
+const ADMIN = { companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' };
 let wrappers: VueWrapper[] = [];
 function open(page: Parameters<typeof mountScreen>[0], route: string, r: GroupChangeRecord) {
-  const opened = mountScreen(page, route, { obj: JSON.stringify(r) });
-  useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
+  const opened = mountScreen(page, route, { obj: JSON.stringify(r) }, { profile: ADMIN });
   wrappers.push(opened.wrapper);
   return opened;
 }
@@ -212,7 +211,7 @@ describe('transfer edit page', () => {
 describe('transfer details page', () => {
   it('shows where the sheep came from and went, and "修改" replaces it by the edit page', async () => {
     const r = record(2);
-    const { wrapper, titleButton } = open(RecordDetails, TRANSFER_ROUTES.details, r);
+    const { wrapper, entry } = open(RecordDetails, TRANSFER_ROUTES.details, r);
     expect(wrapper.find('.vm-pen-header').text()).toBe('2圈2026-3-15 10:0:0后备羊 7只');
     const sections = wrapper.findAll('.vm-form-section').map((s) => s.text());
     expect(sections).toEqual(['原群：', '转群至：']);
@@ -220,7 +219,7 @@ describe('transfer details page', () => {
       '场二分场', '区B区', '舍2', '圈1',
       '场二分场', '区B区', '舍2', '圈2',
     ]);
-    titleButton();
+    entry.hooks.titleButton.forEach((fn) => fn());
     expect(replace).toHaveBeenCalledWith(recordUrl(TRANSFER_ROUTES.edit, r));
     expect(push).not.toHaveBeenCalled();
   });
