@@ -78,6 +78,15 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
   type Filters = Place & { keyword: string };
   const count = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED}`);
+  // the same place's kept totals, for the list without a keyword and for the sums
+  const TOTALS = `FROM pen_totals t
+    JOIN pens p ON p.id = t.pen_id
+    JOIN houses h ON h.id = p.house_id
+   WHERE p.company_id = @companyId
+     AND (@farmId IS NULL OR h.farm_id = @farmId)
+     AND (@partitionId IS NULL OR h.partition_id = @partitionId)
+     AND (@houseId IS NULL OR p.house_id = @houseId)`;
+  const listed = db.prepare<[Place], { total: number }>(`SELECT COALESCE(SUM(t.listed), 0) AS total ${TOTALS}`);
   const page = db.prepare<[Filters & { limit: number; offset: number }], HerdRow>(
     `SELECT s.id, s.code, s.gender, g.name AS groupName, COALESCE(k.name, '') AS kindName, s.birthday,
             f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
@@ -92,10 +101,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
       ORDER BY s.id DESC`,
   );
   const sums = db.prepare<[Place], HerdSum>(
-    `SELECT COALESCE(SUM(s.gender = 'MALE'), 0) AS male,
-            COALESCE(SUM(s.gender = 'FEMALE'), 0) AS female,
-            COALESCE(SUM(s.gender NOT IN ('MALE', 'FEMALE')), 0) AS unknown
-       ${FROM_PLACE} AND s.launch_time = '' AND s.death_time = ''`,
+    `SELECT COALESCE(SUM(t.male), 0) AS male, COALESCE(SUM(t.female), 0) AS female, COALESCE(SUM(t.unknown), 0) AS unknown ${TOTALS}`,
   );
 
   app.get<{ Querystring: ListQuery }>(
@@ -118,7 +124,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
       const place = placeOf(request, ctx);
       const { keyword, pageNum, pageSize } = request.query;
       const filters: Filters = { ...place, keyword: keyword.trim().toLowerCase() };
-      const { total } = count.get(filters) ?? { total: 0 };
+      const { total } = (filters.keyword === '' ? listed.get(place) : count.get(filters)) ?? { total: 0 };
       const now = clock();
       const rows = page
         .all({ ...filters, limit: pageSize, offset: (pageNum - 1) * pageSize })
