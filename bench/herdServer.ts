@@ -102,9 +102,14 @@ const WORKER = `
 const { workerData, parentPort } = require('node:worker_threads');
 const { base, token, searchPath, searchQuery, mixPaths, pauseMs, searchEvery, untilMs } = workerData;
 const times = [];
+let failed = 0;
 async function get(path) {
   const t = performance.now();
-  await (await fetch(base + path, { headers: { Authorization: token } })).text();
+  try {
+    await (await fetch(base + path, { headers: { Authorization: token } })).text();
+  } catch {
+    failed++;
+  }
   return performance.now() - t;
 }
 (async () => {
@@ -116,7 +121,7 @@ async function get(path) {
     const path = n % searchEvery === 0 ? searchPath + searchQuery : mixPaths[n % mixPaths.length];
     times.push(await get(path));
   }
-  parentPort.postMessage(times);
+  parentPort.postMessage({ times, failed });
 })();
 `;
 
@@ -124,7 +129,7 @@ function pathOf(op: OpName, data: Record<string, string | number>): string {
   return `${operations[op].path}?${new URLSearchParams(Object.entries(data).map(([k, v]) => [k, String(v)]))}`;
 }
 
-async function load(s: Sized, workers: number, pauseMs: number, seconds: number, during?: () => Promise<number[]>): Promise<{ load: number[]; during: number[] }> {
+async function load(s: Sized, workers: number, pauseMs: number, seconds: number, during?: () => Promise<number[]>): Promise<{ load: number[]; failed: number; during: number[] }> {
   const keyword = s.herd.earTag.slice(-8);
   const mix = [
     pathOf('userProfile', {}),
@@ -139,11 +144,11 @@ async function load(s: Sized, workers: number, pauseMs: number, seconds: number,
     eval: true,
     workerData: { base: s.base, token: s.token, searchPath: operations.userImmuneList.path, searchQuery: `?${new URLSearchParams({ queryDate: '', keyword, pageNum: '1', pageSize: '10' })}`, mixPaths: mix, pauseMs, searchEvery: 200, untilMs },
   }));
-  const results = threads.map((w) => new Promise<number[]>((r) => w.once('message', r)));
+  const results = threads.map((w) => new Promise<{ times: number[]; failed: number }>((r) => w.once('message', r)));
   const measured = during ? await during() : [];
-  const all = (await Promise.all(results)).flat();
+  const done = await Promise.all(results);
   await Promise.all(threads.map((w) => w.terminate()));
-  return { load: all, during: measured };
+  return { load: done.flatMap((d) => d.times), failed: done.reduce((n, d) => n + d.failed, 0), during: measured };
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -185,6 +190,6 @@ export async function benchServer(sizes: number[]): Promise<void> {
   });
   console.log(`  profile call while ten clients search (${size} sheep): median ${ms(quantile(searching.during, 0.5))}, p99 ${ms(quantile(searching.during, 0.99))} (target median ≤ 5 ms)`);
   const mixed = await load(s, 100, 2000, 20);
-  console.log(`  a hundred workers, one tap each 2 s, one in 200 a keyword search (${size} sheep): p50 ${ms(quantile(mixed.load, 0.5))}, p99 ${ms(quantile(mixed.load, 0.99))} over ${mixed.load.length} calls (target p99 ≤ 50 ms)`);
+  console.log(`  a hundred workers, one tap each 2 s, one in 200 a keyword search (${size} sheep): p50 ${ms(quantile(mixed.load, 0.5))}, p99 ${ms(quantile(mixed.load, 0.99))} over ${mixed.load.length} calls, ${mixed.failed} failed (target p99 ≤ 50 ms)`);
   await s.close();
 }

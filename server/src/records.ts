@@ -48,6 +48,29 @@ export function contains(column: string): string {
   return `instr(lower(${column}), @keyword) > 0`;
 }
 
+/**
+ * Keyword candidates: record ids that may match, found through indexes, for keywords of three
+ * characters or more (the trigram index's least). A family's list narrows its rows to them first
+ * and then applies its own `keyword` conditions, so the candidates must include every match.
+ */
+export const SHEEP_MATCH = 'SELECT rowid FROM sheep_search WHERE sheep_search MATCH @match';
+/** the caller's pens whose number is the keyword, whole */
+export const PEN_MATCH = 'SELECT id FROM pens WHERE company_id = @companyId AND lower(code) = @keyword';
+export const candidates = {
+  /** records of one sheep each: by the sheep's number or tag, or the pen it stands in */
+  bySheep: (table: string) => `SELECT id FROM ${table} WHERE sheep_id IN (${SHEEP_MATCH})
+      UNION SELECT r.id FROM ${table} r JOIN sheep s ON s.id = r.sheep_id WHERE s.pen_id IN (${PEN_MATCH})`,
+  /** batch records: by one of their sheep, or the record's pen */
+  byLinks: (table: string, links: string) => `SELECT record_id FROM ${links} WHERE sheep_id IN (${SHEEP_MATCH})
+      UNION SELECT id FROM ${table} WHERE pen_id IN (${PEN_MATCH})`,
+};
+export const MIN_INDEXED_KEYWORD = 3;
+
+/** The trigram index's phrase for a keyword: a substring match, quotes doubled. */
+export function matchPhrase(keyword: string): string {
+  return `"${keyword.replaceAll('"', '""')}"`;
+}
+
 /** Who saves or reads, and when. */
 export interface Scope {
   companyId: number;
@@ -64,6 +87,8 @@ export interface RecordSource {
   columns: string;
   /** conditions of which one must hold when a keyword is given (see `contains`) */
   keyword: readonly string[];
+  /** ids of the records that may hold the keyword, through indexes (see `candidates`) */
+  candidates?: string;
 }
 
 export interface RecordOperations<Row, Out, Body extends { id: WireId }> extends RecordSource {
@@ -116,11 +141,14 @@ export function pageRecords<Row>(db: Db, source: RecordSource) {
   const onDay = '(@day IS NULL OR (r.time_key >= @day AND r.time_key < @nextDay))';
   const where = `WHERE r.company_id = @companyId AND ${onDay}
       AND (${source.keyword.length ? source.keyword.join(' OR ') : '0'})`;
-  type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string };
+  type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string };
   type Paged = Filters & { limit: number; offset: number };
   const order = 'ORDER BY r.time_key DESC, r.id DESC';
   const countFound = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${from} ${where}`);
   const pageFound = db.prepare<[Paged], Row>(`SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`);
+  const narrowed = source.candidates ? `${where} AND r.id IN (${source.candidates})` : where;
+  const countIndexed = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${from} ${narrowed}`);
+  const pageIndexed = db.prepare<[Paged], Row>(`SELECT ${source.columns} ${from} ${narrowed} ${order} LIMIT @limit OFFSET @offset`);
   const countDay = db.prepare<[Filters], { total: number }>(
     `SELECT COUNT(*) AS total FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay}`,
   );
@@ -139,8 +167,11 @@ export function pageRecords<Row>(db: Db, source: RecordSource) {
     const day = query.queryDate.trim() === '' ? null : dayKey(query.queryDate.trim());
     if (day === null && query.queryDate.trim() !== '') throw new ApiError(400, MSG_BAD_QUERY_DATE);
     const keyword = query.keyword.trim().toLowerCase();
-    const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword };
+    const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword, match: matchPhrase(keyword) };
     const paged: Paged = { ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize };
+    if (keyword !== '' && [...keyword].length >= MIN_INDEXED_KEYWORD && source.candidates) {
+      return { total: countIndexed.get(filters)?.total ?? 0, rows: pageIndexed.all(paged) };
+    }
     if (keyword !== '') return { total: countFound.get(filters)?.total ?? 0, rows: pageFound.all(paged) };
     const total = (day === null ? countAll.get({ companyId }) : countDay.get(filters))?.total ?? 0;
     return { total, rows: pageAll.all(paged) };

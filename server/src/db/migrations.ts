@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
-import { createTotals } from './totals';
+import { createSearch, createTotals } from './totals';
 
 /**
  * The schema, as numbered steps. A database remembers the last step it ran in
@@ -519,5 +519,11 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX sheep_company_alive ON sheep(company_id, death_time, id);
     `,
     run: createTotals,
+  },
+  {
+    version: 15,
+    name: 'keyword search through trigram indexes',
+    sql: '',
+    run: createSearch,
   },
 ];

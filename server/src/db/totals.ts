@@ -1,5 +1,6 @@
-// Totals kept by triggers, so that no list or sum counts a whole table on every call: a pen's
-// sheep by state and sex, and each record table's rows per company.
+// Totals and search indexes kept by triggers, so that no list, sum or keyword search reads a
+// whole table on every call: a pen's sheep by state and sex, each record table's rows per
+// company, and trigram indexes over sheep numbers and ear tags.
 import type { Db } from './database';
 
 /** The record tables whose lists page over a company's rows, newest first. */
@@ -67,4 +68,30 @@ export function createTotals(db: Db): void {
       END;
     `);
   }
+}
+
+/** A trigram index over text columns of a table, kept in step with it by triggers. */
+function searchIndex(db: Db, index: string, table: string, columns: readonly string[]): void {
+  const cols = columns.join(', ');
+  const vals = (row: string) => columns.map((c) => `${row}.${c}`).join(', ');
+  // our own table and column names, never request text
+  db.exec(`
+    CREATE VIRTUAL TABLE ${index} USING fts5(${cols}, content='${table}', content_rowid='id', tokenize='trigram');
+    INSERT INTO ${index} (${index}) VALUES ('rebuild');
+    CREATE TRIGGER ${index}_in AFTER INSERT ON ${table} BEGIN
+      INSERT INTO ${index} (rowid, ${cols}) VALUES (NEW.id, ${vals('NEW')});
+    END;
+    CREATE TRIGGER ${index}_out AFTER DELETE ON ${table} BEGIN
+      INSERT INTO ${index} (${index}, rowid, ${cols}) VALUES ('delete', OLD.id, ${vals('OLD')});
+    END;
+    CREATE TRIGGER ${index}_change AFTER UPDATE OF ${cols} ON ${table} BEGIN
+      INSERT INTO ${index} (${index}, rowid, ${cols}) VALUES ('delete', OLD.id, ${vals('OLD')});
+      INSERT INTO ${index} (rowid, ${cols}) VALUES (NEW.id, ${vals('NEW')});
+    END;
+  `);
+}
+
+export function createSearch(db: Db): void {
+  searchIndex(db, 'sheep_search', 'sheep', ['code', 'ear_tag_code']);
+  searchIndex(db, 'ear_tag_change_search', 'ear_tag_changes', ['original_ear_tag', 'ear_tag']);
 }
