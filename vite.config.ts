@@ -1,11 +1,41 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { fileURLToPath } from 'node:url';
+import { vantIcons } from './build/vantIcons';
+import { prerender } from './build/prerender';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const apiPort = Number(process.env.VELMORA_PORT ?? 8086);
+const root = fileURLToPath(new URL('.', import.meta.url));
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [
+    vantIcons(root),
+    vue(),
+    prerender(root),
+    // the app shell from the phone's own cache on a second visit; a new build waits for the next
+    // start instead of replacing the app under an open form
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/__test\//],
+        // the scanner's wasm is large and wanted only by those who scan: cached on first use
+        runtimeCaching: [{ urlPattern: /\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'scanner' } }],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+    // served precompressed by the stand-in server; the wasm is the largest file of all
+    compression({
+      include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest)$/,
+      threshold: 1024,
+      algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress')],
+    }),
+  ],
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
@@ -16,7 +46,7 @@ export default defineConfig({
   server: { proxy: { '/api': `http://127.0.0.1:${apiPort}`, '/uploads': `http://127.0.0.1:${apiPort}` } },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
   },
 });

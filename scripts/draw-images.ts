@@ -130,3 +130,41 @@ write('img44.png', 44, 44, (x, y) => {
   const handle = x > 27 && y > 27 && x < 40 && y < 40 && Math.abs(x - y) < 3.5;
   return (r > 10 && r < 14) || handle ? hex('#8a939c') : null;
 });
+
+// bulletins: type markers (a bell for notices, a warning triangle for alarms and epidemic reports) and the unread dot
+write('img59.png', 36, 36, (x, y) => {
+  const u = (x + 0.5) / 36;
+  const v = (y + 0.5) / 36;
+  const bell = v > 0.2 && v < 0.72 && Math.abs(u - 0.5) < 0.12 + (v - 0.2) * 0.45;
+  const rim = v >= 0.72 && v < 0.8 && Math.abs(u - 0.5) < 0.4;
+  const clapper = Math.hypot(u - 0.5, v - 0.87) < 0.07;
+  return bell || rim || clapper ? hex('#3D8BF2') : null;
+});
+write('img60.png', 36, 36, (x, y) => {
+  const u = (x + 0.5) / 36;
+  const v = (y + 0.5) / 36;
+  if (!(v > 0.12 && v < 0.88 && Math.abs(u - 0.5) < (v - 0.12) * 0.62)) return null;
+  const mark = (Math.abs(u - 0.5) < 0.05 && v > 0.38 && v < 0.66) || Math.hypot(u - 0.5, v - 0.76) < 0.05;
+  return mark ? [255, 255, 255, 255] : hex('#E94F4F');
+});
+write('img61.png', 16, 16, (x, y) => (Math.hypot(x - 7.5, y - 7.5) < 7 ? hex('#F5222D') : null));
+
+// experts page: banner, subject tiles, the pictured search bar's magnifier, article thumbnails
+write('img50.png', 750, 300, (x, y, w, h) => {
+  const t = (x / w + y / h) / 2;
+  const hill = y > h * (0.72 - 0.12 * Math.sin((x / w) * Math.PI * 1.6));
+  return hill ? [Math.round(96 - 30 * t), Math.round(178 - 20 * t), Math.round(92 - 20 * t), 255] : [Math.round(120 - 40 * t), Math.round(186 - 30 * t), 242, 255];
+});
+for (const [name, color] of [['img51.png', '#4C68EF'], ['img52.png', '#2BB673'], ['img53.png', '#F5A623'], ['img54.png', '#E94F4F'], ['img55.png', '#8E6CEF']] as const) write(name, 64, 64, badge(color));
+write('img56.png', 32, 32, (x, y) => {
+  const r = Math.hypot(x - 13, y - 13);
+  const handle = x > 19 && y > 19 && x < 29 && y < 29 && Math.abs(x - y) < 2.5;
+  return (r > 7 && r < 10) || handle ? hex('#8a939c') : null;
+});
+const thumb = (a: string, b: string): Painter => (x, y, w, h) => {
+  const [ca, cb] = [hex(a), hex(b)];
+  const t = y / h;
+  return [0, 1, 2].map((i) => Math.round(ca[i] * (1 - t) + cb[i] * t)).concat(255) as RGBA;
+};
+write('img57.png', 220, 160, thumb('#BFE3B4', '#5AA469'));
+write('img58.png', 220, 160, thumb('#F7D9A8', '#D98C3A'));

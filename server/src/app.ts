@@ -1,17 +1,20 @@
-import { resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './account';
 import { registerAreas } from './areas';
 import { createAuth, installAuth } from './auth';
 import { registerBulletins } from './bulletins';
 import { registerCompany } from './company';
+import { registerDeaths } from './deaths';
+import { registerDisinfections } from './disinfections';
 import type { Clock, RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
 import { openDatabase } from './db/database';
 import { isEmpty, seedDemo } from './db/seed';
 import { registerEarTags } from './earTags';
+import { registerGroupChanges } from './groupChanges';
 import { frameworkErrorReply, installEnvelope } from './envelope';
+import { registerHerd } from './herd';
 import { registerImmunes } from './immunes';
+import { registerLengths } from './lengths';
 import { registerLocations } from './locations';
 import { registerNewSheep } from './newSheep';
 import { registerSales } from './sales';
@@ -20,9 +23,11 @@ import { loadSettings, type Settings } from './settings';
 import { registerSheep } from './sheep';
 import { registerSignup } from './signup';
 import { registerSms } from './sms';
+import { registerTreatments } from './treatments';
 import { registerTestHooks } from './testHooks';
 import { registerUpload } from './upload';
 import { createUploadStore } from './uploadStore';
+import { serveApp } from './staticFiles';
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
@@ -67,6 +72,12 @@ const AREAS: readonly RegisterArea[] = [
   registerEarTags,
   registerImmunes,
   registerSales,
+  registerTreatments,
+  registerDisinfections,
+  registerGroupChanges,
+  registerDeaths,
+  registerHerd,
+  registerLengths,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -103,8 +114,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   installAuth(app, ctx.auth);
   for (const register of AREAS) register(app, ctx);
 
-  if (options.staticDir) {
-    await app.register(fastifyStatic, { root: resolve(options.staticDir), prefix: '/' });
-  }
+  if (options.staticDir) await serveApp(app, options.staticDir);
   return app;
 }

@@ -1,6 +1,7 @@
 import type { Db } from './db/database';
 import { dateOfKey, dayKey, monthAgeText } from './dates';
 import { immunesOfSheep } from './immunes';
+import { treatsOfSheep } from './treatments';
 import { loadSheepPlace } from './views';
 import type { AgedLengthRow, ArchiveBirth, SheepArchive } from '../../contract/types';
 
@@ -11,7 +12,7 @@ interface Parent {
 
 /**
  * Everything kept about one sheep of the company, or undefined. Lists run oldest first and
- * are never null: matings and treatments stay empty until their records exist.
+ * are never null: matings stay empty until their records exist.
  */
 export function loadArchive(db: Db, companyId: number, sheepId: number, now: Date): SheepArchive | undefined {
   const sheep = loadSheepPlace(db, companyId, sheepId);
@@ -77,7 +78,7 @@ export function loadArchive(db: Db, companyId: number, sheepId: number, now: Dat
     matings: [],
     bears: sheep.gender === 'FEMALE' ? birthsOf(db, companyId, sheep.code) : [],
     immunes: immunesOfSheep(db, companyId, sheepId),
-    treats: [],
+    treats: treatsOfSheep(db, companyId, sheepId),
   };
 }
 

@@ -5,12 +5,13 @@ import { dateOfKey, dayKey, stampText } from './dates';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, type WireId } from './ids';
 import { MSG_BAD_QUERY_DATE, PAGE_QUERY_SCHEMA, type PageQuery } from './records';
-import { MSG_NO_RIGHT, requireCode, rightsReader } from './rights';
+import type { Db } from './db/database';
 import type { PageResult } from '../../contract/envelope';
 import type { MessageRecord, MessageType, UnreadCount } from '../../contract/types';
 
 export type BulletinType = MessageType;
 
+export const MSG_NO_RIGHT = '暂无权限';
 export const MSG_NO_BULLETIN = '消息不存在';
 export const MSG_NO_CONTENT = '请输入消息内容';
 export const MAX_CONTENT = 250;
@@ -43,6 +44,44 @@ interface ListFilters {
   from: number | null;
   to: number | null;
   keyword: string;
+}
+
+/** A caller's standing in the company they work in, from their membership. */
+interface Rights {
+  admin: boolean;
+  codes: readonly string[];
+}
+
+/** Stored codes are a JSON array of texts; anything else grants nothing. */
+function parseCodes(text: string): string[] {
+  if (text === '') return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.filter((c): c is string => typeof c === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
+function rightsReader(db: Db): (userId: number, companyId: number) => Rights {
+  const membership = db.prepare<[number, number], { adminFlag: string; appPageCodes: string }>(
+    `SELECT admin_flag AS adminFlag, app_page_codes AS appPageCodes
+       FROM memberships WHERE user_id = ? AND company_id = ?`,
+  );
+  return (userId, companyId) => {
+    const row = membership.get(userId, companyId);
+    if (!row) return { admin: false, codes: [] };
+    return { admin: row.adminFlag === 'YES', codes: parseCodes(row.appPageCodes) };
+  };
+}
+
+/** An administrator holds every code; anyone else a code listed as a whole element. */
+function holdsCode(rights: Rights, code: string): boolean {
+  return rights.admin || rights.codes.includes(code);
+}
+
+function requireCode(rights: Rights, code: string): void {
+  if (!holdsCode(rights, code)) throw new ApiError(403, MSG_NO_RIGHT);
 }
 
 const ID_QUERY = { type: 'object', required: ['id'], properties: { id: ID_FIELD } } as const;

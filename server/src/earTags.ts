@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, requireOwned, SHEEP, type WireId } from './ids';
-import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations } from './records';
+import { contains, EDITOR_NAME, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations } from './records';
 import { loadRecordSheep } from './views';
 import type { EarTagRecord } from '../../contract/types';
 
@@ -12,7 +12,6 @@ export const MSG_NO_REASON = '请选择更换原因';
 export const MSG_BAD_CHANGE_TIME = '更换时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_OLD_TAG = '请输入旧耳标号';
 export const MSG_NO_NEW_TAG = '请输入新耳标号';
-export const MSG_OTHER_SHEEP = '不能更改记录的羊只';
 
 /** Ear-tag change reasons. */
 const REASON_DICT = 2;

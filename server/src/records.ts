@@ -36,6 +36,8 @@ export const PAGE_QUERY_SCHEMA = {
 
 export const MSG_NO_RECORD = '记录不存在';
 export const MSG_BAD_QUERY_DATE = '查询日期格式错误';
+/** a change of a single-sheep record names another sheep */
+export const MSG_OTHER_SHEEP = '不能更改记录的羊只';
 
 /** The select-list entry for `editorName`. */
 export const EDITOR_NAME = "COALESCE((SELECT u.real_name FROM users u WHERE u.id = r.editor_id), '') AS editorName";

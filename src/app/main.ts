@@ -2,30 +2,40 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import Shell from './Shell.vue';
 import { createApi, API, type Api } from '@/api/client';
-import { useSession, endSession } from '@/store/session';
+import { useSession, endSession, LOGIN_ROUTE } from '@/store/session';
 import { configureTabs, back, onNavChange, top, isMounted } from '@/platform/nav';
 import { pageUrl } from '@/platform/url';
-import { routeDef } from './routes';
+import { FIRST_SCREEN, routeDef } from './routes';
+import { loadScreen } from './pages';
 import { settings } from './settings';
 import { launch } from './launch';
+import { registerSW } from 'virtual:pwa-register';
 import './app.css';
 
 configureTabs((route) => !!routeDef(route)?.tab);
 
-// the browser's back button is one step back; a guard entry keeps the page itself from unloading
-history.replaceState({ vm: 0 }, '');
-history.pushState({ vm: 1 }, '');
-// the address mirrors the top screen and its parameters
+// the browser's back button is one step back; a guard entry keeps the page itself from unloading.
+// History work is slow on a phone, so it waits until the first screen has painted.
 function mirror(): void {
   const t = top();
   if (t) history.replaceState(history.state, '', `#/${pageUrl(t.route, t.query)}`);
 }
-window.addEventListener('popstate', () => {
+function installHistory(): void {
+  history.replaceState({ vm: 0 }, '');
   history.pushState({ vm: 1 }, '');
-  back(1);
+  window.addEventListener('popstate', () => {
+    history.pushState({ vm: 1 }, '');
+    back(1);
+    mirror();
+  });
   mirror();
-});
-onNavChange(mirror);
+  onNavChange(mirror);
+}
+
+function registerWorker(): void {
+  // without the 'update now' callback a waiting build stays waiting until the app is next started
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) void registerSW({ immediate: true });
+}
 
 const app = createApp(Shell);
 const pinia = createPinia();
@@ -38,11 +48,17 @@ app.config.globalProperties.$api = api;
 launch(store);
 app.mount('#app');
 
-// the launch screen stays until the first screen has drawn (it may be a chunk still loading)
+// the launch screen and the login form drawn into the page stay until the first screen has
+// drawn (it may be a chunk still loading)
 function closeLaunchWhenDrawn(): void {
   const t = top();
-  if (t && isMounted(t)) document.getElementById('launch')?.remove();
-  else requestAnimationFrame(closeLaunchWhenDrawn);
+  if (!t || !isMounted(t)) return void requestAnimationFrame(closeLaunchWhenDrawn);
+  document.getElementById('launch')?.remove();
+  document.getElementById('prerender')?.remove();
+  setTimeout(installHistory, 0);
+  registerWorker();
+  // a signed-out start ends on the home tab once signed in: fetch it while the user types
+  if (t.route === LOGIN_ROUTE) setTimeout(() => void loadScreen(FIRST_SCREEN), 0);
 }
 requestAnimationFrame(closeLaunchWhenDrawn);
 

@@ -35,7 +35,7 @@ export const DEMO_FACTS = {
       lamb: { id: 18, qrcode: '04#1#18', code: 'VM0018', earTagCode: 'VMYC00126000018', location: '一分场-A区-1舍-3圈' },
       /** has a launchTime */
       sold: { id: 30, qrcode: '04#1#30', code: 'VM0030' },
-      /** has a deathTime */
+      /** has a deathTime, and the newer of the two seeded death records */
       dead: { id: 47, qrcode: '04#1#47', code: 'VM0047' },
     },
     /** printed tags not yet given to a sheep ("05#" data: groupId and earTagCode) */
@@ -95,5 +95,20 @@ export const DEMO_FACTS = {
     immunes: { total: 2, newestId: 2, wholePenId: 1 },
     /** the newest (id 2) sold the last sheep without order information; the older (id 1) the two before it */
     sales: { total: 2, newestId: 2, withOrderId: 1 },
+    /** the herd's two dead sheep (47 and 108), cause 疾病, disposal 无害化处理; no transfers are seeded */
+    deaths: { total: 2, newestId: 1, sheepIds: [47, 108] },
+  },
+  /** company 1's treatments and disinfections */
+  health: {
+    /** VM0110 of the record pen treated twice (ids 1 and 3, the newest), VM0112 once (id 2) */
+    treats: { total: 3, newestId: 3, sheepId: 144, otherSheepId: 146 },
+    /** houses 1 and 3 of 一分场 (ids 1, 2), then house 2 of 二分场 (id 3, the newest, 4 pens) */
+    disinfections: { total: 3, newestId: 3, newestHouse: { id: 6, code: '2', penCount: 4 } },
+    /** printed house codes: each house's own code text, as the camera reads it */
+    houses: {
+      farm1House1: { qrcode: '02#1#1', code: '1', penCount: 3 },
+      farm1House3: { qrcode: '02#1#3', code: '3', penCount: 2 },
+      farm2House2: { qrcode: '02#1#6', code: '2', penCount: 4 },
+    },
   },
 } as const;

@@ -316,4 +316,94 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX ear_tags_code ON ear_tags(company_id, ear_tag_code);
     `,
   },
+  {
+    version: 6,
+    name: 'treatments and disinfections',
+    sql: `
+      -- one sheep's illness and its treatment; fall_key sorts the onset as time_key sorts the treatment
+      CREATE TABLE treatments (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        treat_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        fall_time TEXT NOT NULL,
+        fall_key TEXT NOT NULL,
+        fall_id INTEGER NOT NULL REFERENCES dict_entries(id),
+        symptom TEXT NOT NULL,
+        treat_plan TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX treatments_company ON treatments(company_id, time_key);
+      CREATE INDEX treatments_sheep ON treatments(sheep_id, fall_key);
+
+      -- one disinfectant used in one house; the ratio is kept as typed
+      CREATE TABLE disinfections (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        house_id INTEGER NOT NULL REFERENCES houses(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        disinfect_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        disinfect_id INTEGER NOT NULL REFERENCES dict_entries(id),
+        mixture_ratio TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX disinfections_company ON disinfections(company_id, time_key);
+    `,
+  },
+  {
+    version: 7,
+    name: 'group transfers and deaths',
+    sql: `
+      -- A transfer moves its sheep from pen_id, where they stood, to to_pen_id. AUTOINCREMENT
+      -- keeps ids rising and never reused: a higher id is a later transfer.
+      CREATE TABLE group_changes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        pen_id INTEGER NOT NULL REFERENCES pens(id),
+        to_pen_id INTEGER NOT NULL REFERENCES pens(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        -- when it was recorded, by the server's clock
+        create_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now')),
+        CHECK (to_pen_id <> pen_id)
+      );
+      CREATE INDEX group_changes_company ON group_changes(company_id, time_key);
+
+      CREATE TABLE group_change_sheep (
+        record_id INTEGER NOT NULL REFERENCES group_changes(id) ON DELETE CASCADE,
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (record_id, sheep_id)
+      );
+      -- a sheep's transfers, for "has it moved again since"
+      CREATE INDEX group_change_sheep_sheep ON group_change_sheep(sheep_id, record_id);
+
+      -- a death gives its sheep its death_time; a sheep dies once
+      CREATE TABLE deaths (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        sheep_id INTEGER NOT NULL UNIQUE REFERENCES sheep(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        death_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        death_id INTEGER NOT NULL REFERENCES dict_entries(id),
+        disposal TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX deaths_company ON deaths(company_id, time_key);
+    `,
+  },
+  {
+    version: 8,
+    name: 'herd list: sheep by company, pens by number',
+    sql: `
+      -- the herd list pages a company's sheep newest first (the index ends in the rowid); its search looks pens up by number
+      CREATE INDEX sheep_company ON sheep(company_id);
+      CREATE INDEX pens_company_code ON pens(company_id, code);
+    `,
+  },
 ];

@@ -3,7 +3,7 @@ import { hashPasswordSync } from '../passwords';
 import type { Settings } from '../settings';
 import type { Db } from './database';
 import { seedEarTagChanges, seedMeasurements } from './seedArchive';
-import { seedImmunesAndSales } from './seedRecords';
+import { seedDeaths, seedImmunesAndSales, seedTreatmentsAndDisinfections } from './seedRecords';
 
 /**
  * The demo data: one function per area, each reading what earlier areas wrote.
@@ -404,6 +404,8 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedMeasurements,
   seedEarTagChanges,
   seedImmunesAndSales,
+  seedTreatmentsAndDisinfections,
+  seedDeaths,
 ];
 
 export function isEmpty(db: Db): boolean {

@@ -1,6 +1,8 @@
-import { dateText, dateTimeText } from '../dates';
+import { dateText, dateTimeText, timeKey } from '../dates';
+import { disinfectWriter } from '../disinfections';
 import { immuneWriter } from '../immunes';
 import { saleWriter } from '../sales';
+import { treatWriter } from '../treatments';
 import type { Db } from './database';
 import type { SeedOptions } from './seed';
 import { recorderOf } from './seedArchive';
@@ -96,4 +98,91 @@ export function seedImmunesAndSales(db: Db, { now }: SeedOptions): void {
     scope,
   );
   sales.save({ id: '', launchTime: timeBefore(now, 1, 16, 20), orderType: '', customer: '', sheepIds: [sheep[7]] }, null, scope);
+}
+
+/**
+ * The demo's treatments, of the record pen's sheep still on the farm, and disinfections of
+ * houses of both farms, oldest saved first, so that ids rise with their times.
+ */
+export function seedTreatmentsAndDisinfections(db: Db, { now }: SeedOptions): void {
+  const scope = { companyId: COMPANY_ID, userId: recorderOf(db)(COMPANY_ID) };
+  const entry = (typeId: number, code: string) =>
+    one(
+      db
+        .prepare<[number, number, string], { id: number }>(
+          'SELECT id FROM dict_entries WHERE company_id = ? AND type_id = ? AND code = ?',
+        )
+        .get(COMPANY_ID, typeId, code),
+      `dictionary entry ${code}`,
+    ).id;
+  const sheepOf = (code: string) =>
+    one(
+      db.prepare<[number, string], { id: number }>('SELECT id FROM sheep WHERE company_id = ? AND code = ?').get(COMPANY_ID, code),
+      `sheep ${code}`,
+    ).id;
+  const houseOf = (farm: string, code: string) =>
+    one(
+      db
+        .prepare<[number, string, string], { id: number }>(
+          'SELECT h.id FROM houses h JOIN farms f ON f.id = h.farm_id WHERE h.company_id = ? AND f.name = ? AND h.code = ?',
+        )
+        .get(COMPANY_ID, farm, code),
+      `house ${code} of ${farm}`,
+    ).id;
+
+  const treats = treatWriter(db);
+  const treat = (sheep: string, fallDays: number, treatDays: number, fall: string, symptom: string, treatPlan: string) =>
+    treats.save(
+      {
+        id: '',
+        sheepId: sheepOf(sheep),
+        fallTime: timeBefore(now, fallDays, 7, 40),
+        treatTime: timeBefore(now, treatDays, 9, 15),
+        fallId: entry(4, fall),
+        symptom,
+        treatPlan,
+      },
+      null,
+      scope,
+    );
+  treat('VM0110', 9, 8, 'FX', '精神沉郁，排稀便', '口服补液盐，肌注恩诺沙星3天');
+  treat('VM0112', 6, 6, 'FTB', '右后肢跛行，蹄部有异味', '修蹄清创，硫酸铜浴蹄');
+  treat('VM0110', 2, 1, 'FY', '咳嗽，流鼻涕，体温40.5℃', '肌注青霉素、链霉素5天');
+
+  const disinfections = disinfectWriter(db);
+  const disinfect = (farm: string, house: string, days: number, code: string, mixtureRatio: string) =>
+    disinfections.save(
+      { id: '', houseId: houseOf(farm, house), disinfectTime: timeBefore(now, days, 16, 30), disinfectId: entry(5, code), mixtureRatio },
+      null,
+      scope,
+    );
+  disinfect('一分场', '1', 7, 'XD-02', '1:200');
+  disinfect('一分场', '3', 4, 'XD-01', '1:500');
+  disinfect('二分场', '2', 1, 'XD-04', '0.5%');
+}
+
+/**
+ * Every sheep the herd seed let die gets its death record, so that the death list shows them and
+ * deleting one brings its sheep back, as for a death registered in the app.
+ */
+export function seedDeaths(db: Db): void {
+  const scope = { companyId: COMPANY_ID, userId: recorderOf(db)(COMPANY_ID) };
+  const cause = one(
+    db
+      .prepare<[number], { id: number }>("SELECT id FROM dict_entries WHERE company_id = ? AND type_id = 7 AND code = 'JB'")
+      .get(COMPANY_ID),
+    'death cause JB',
+  ).id;
+  const dead = db
+    .prepare<[number], { id: number; deathTime: string }>(
+      "SELECT id, death_time AS deathTime FROM sheep WHERE company_id = ? AND death_time <> '' ORDER BY id",
+    )
+    .all(COMPANY_ID);
+  const insert = db.prepare<[number, number, number, string, string, number]>(
+    `INSERT INTO deaths (company_id, sheep_id, editor_id, death_time, time_key, death_id, disposal)
+     VALUES (?, ?, ?, ?, ?, ?, '无害化处理')`,
+  );
+  for (const sheep of dead) {
+    insert.run(scope.companyId, sheep.id, scope.userId, sheep.deathTime, one(timeKey(sheep.deathTime) ?? undefined, 'death time'), cause);
+  }
 }

@@ -1,0 +1,137 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireCompany } from './auth';
+import type { ServerContext } from './context';
+import { monthAgeText } from './dates';
+import { ok } from './envelope';
+import { FARM, HOUSE, PARTITION, parseIdOrNull, requireOwnedOrNull, type WireId } from './ids';
+import { PEN_CODE_KEYWORD } from './batchSheep';
+import { contains } from './records';
+import { locationText } from './views';
+import type { PageResult } from '../../contract/envelope';
+import type { Gender, HerdSum, SheepListRow } from '../../contract/types';
+
+interface PlaceQuery {
+  farmId: WireId;
+  partitionId: WireId;
+  houseId: WireId;
+}
+
+interface ListQuery extends PlaceQuery {
+  keyword: string;
+  pageNum: number;
+  pageSize: number;
+}
+
+/** "" (全部) for any of the three; the filters are optional as a whole too. */
+const PLACE_PROPERTIES = { farmId: { default: '' }, partitionId: { default: '' }, houseId: { default: '' } } as const;
+
+interface Place {
+  companyId: number;
+  farmId: number | null;
+  partitionId: number | null;
+  houseId: number | null;
+}
+
+/** The place filters of a request, each refused unless it is the caller's company's. */
+function placeOf(request: FastifyRequest<{ Querystring: PlaceQuery }>, ctx: ServerContext): Place {
+  const { companyId } = requireCompany(request);
+  const farmId = parseIdOrNull(request.query.farmId, 'farmId');
+  const partitionId = parseIdOrNull(request.query.partitionId, 'partitionId');
+  const houseId = parseIdOrNull(request.query.houseId, 'houseId');
+  requireOwnedOrNull(ctx.db, FARM, companyId, farmId);
+  requireOwnedOrNull(ctx.db, PARTITION, companyId, partitionId);
+  requireOwnedOrNull(ctx.db, HOUSE, companyId, houseId);
+  return { companyId, farmId, partitionId, houseId };
+}
+
+const FROM_PLACE = `FROM sheep s
+  JOIN pens p ON p.id = s.pen_id
+  JOIN houses h ON h.id = p.house_id
+ WHERE s.company_id = @companyId
+   AND (@farmId IS NULL OR h.farm_id = @farmId)
+   AND (@partitionId IS NULL OR h.partition_id = @partitionId)
+   AND (@houseId IS NULL OR p.house_id = @houseId)`;
+
+const KEYWORD = `(@keyword = '' OR ${PEN_CODE_KEYWORD} OR ${contains('s.ear_tag_code')})`;
+
+interface HerdRow {
+  id: number;
+  code: string;
+  gender: Gender;
+  groupName: string;
+  kindName: string;
+  birthday: string;
+  farmName: string;
+  partitionName: string;
+  houseCode: string;
+  penCode: string;
+}
+
+/**
+ * The herd list and its head counts. The list holds every sheep the company has kept, newest
+ * first, since each opens its archive; the counts are of the herd still on the farm.
+ */
+export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, clock } = ctx;
+  type Filters = Place & { keyword: string };
+  const count = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${FROM_PLACE} AND ${KEYWORD}`);
+  const page = db.prepare<[Filters & { limit: number; offset: number }], HerdRow>(
+    `SELECT s.id, s.code, s.gender, g.name AS groupName, COALESCE(k.name, '') AS kindName, s.birthday,
+            f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
+       FROM (SELECT s.id ${FROM_PLACE} AND ${KEYWORD} ORDER BY s.id DESC LIMIT @limit OFFSET @offset) chosen
+       JOIN sheep s ON s.id = chosen.id
+       JOIN pens p ON p.id = s.pen_id
+       JOIN sheep_groups g ON g.id = p.group_id
+       JOIN houses h ON h.id = p.house_id
+       JOIN farms f ON f.id = h.farm_id
+       JOIN partitions pt ON pt.id = h.partition_id
+       LEFT JOIN dict_entries k ON k.id = s.kind_id
+      ORDER BY s.id DESC`,
+  );
+  const sums = db.prepare<[Place], HerdSum>(
+    `SELECT COALESCE(SUM(s.gender = 'MALE'), 0) AS male,
+            COALESCE(SUM(s.gender = 'FEMALE'), 0) AS female,
+            COALESCE(SUM(s.gender NOT IN ('MALE', 'FEMALE')), 0) AS unknown
+       ${FROM_PLACE} AND s.launch_time = '' AND s.death_time = ''`,
+  );
+
+  app.get<{ Querystring: ListQuery }>(
+    '/api/user/sheep/query/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['pageNum', 'pageSize'],
+          properties: {
+            ...PLACE_PROPERTIES,
+            keyword: { type: 'string', maxLength: 64, default: '' },
+            pageNum: { type: 'integer', minimum: 1, maximum: 1000000 },
+            pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const place = placeOf(request, ctx);
+      const { keyword, pageNum, pageSize } = request.query;
+      const filters: Filters = { ...place, keyword: keyword.trim().toLowerCase() };
+      const { total } = count.get(filters) ?? { total: 0 };
+      const now = clock();
+      const rows = page
+        .all({ ...filters, limit: pageSize, offset: (pageNum - 1) * pageSize })
+        .map(({ birthday, farmName, partitionName, houseCode, penCode, ...row }): SheepListRow => ({
+          ...row,
+          location: locationText(farmName, partitionName, houseCode, penCode),
+          monthAge: monthAgeText(birthday, now),
+        }));
+      const result: PageResult<SheepListRow> = { page: { rows, total } };
+      return ok(result);
+    },
+  );
+
+  app.get<{ Querystring: PlaceQuery }>(
+    '/api/user/sheep/sum',
+    { schema: { querystring: { type: 'object', properties: PLACE_PROPERTIES } } },
+    async (request) => ok(sums.get(placeOf(request, ctx)) ?? { male: 0, female: 0, unknown: 0 }),
+  );
+}
