@@ -16,9 +16,11 @@ import { registerHerd } from './herd';
 import { registerImmunes } from './immunes';
 import { registerLengths } from './lengths';
 import { registerLocations } from './locations';
+import { registerMatings } from './matings';
 import { registerNewSheep } from './newSheep';
 import { registerSales } from './sales';
 import { registerScan } from './scan';
+import { registerSemen } from './semen';
 import { loadSettings, type Settings } from './settings';
 import { registerSheep } from './sheep';
 import { registerSignup } from './signup';
@@ -78,6 +80,8 @@ const AREAS: readonly RegisterArea[] = [
   registerDeaths,
   registerHerd,
   registerLengths,
+  registerSemen,
+  registerMatings,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

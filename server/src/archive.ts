@@ -1,6 +1,7 @@
 import type { Db } from './db/database';
 import { dateOfKey, dayKey, monthAgeText } from './dates';
 import { immunesOfSheep } from './immunes';
+import { matingsOfSheep } from './matings';
 import { treatsOfSheep } from './treatments';
 import { loadSheepPlace } from './views';
 import type { AgedLengthRow, ArchiveBirth, SheepArchive } from '../../contract/types';
@@ -12,7 +13,7 @@ interface Parent {
 
 /**
  * Everything kept about one sheep of the company, or undefined. Lists run oldest first and
- * are never null: matings stay empty until their records exist.
+ * are never null.
  */
 export function loadArchive(db: Db, companyId: number, sheepId: number, now: Date): SheepArchive | undefined {
   const sheep = loadSheepPlace(db, companyId, sheepId);
@@ -75,7 +76,7 @@ export function loadArchive(db: Db, companyId: number, sheepId: number, now: Dat
       motherKindName: mother.kindName,
     },
     lengths,
-    matings: [],
+    matings: matingsOfSheep(db, companyId, sheepId),
     bears: sheep.gender === 'FEMALE' ? birthsOf(db, companyId, sheep.code) : [],
     immunes: immunesOfSheep(db, companyId, sheepId),
     treats: treatsOfSheep(db, companyId, sheepId),

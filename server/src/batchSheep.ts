@@ -28,24 +28,37 @@ interface SheepState {
   id: number;
   code: string;
   penId: number;
+  groupId: number;
   launchTime: string;
   deathTime: string;
 }
 
+/** The groups an operation admits, and how it refuses a sheep of another. */
+export interface AdmittedGroups {
+  ids: readonly number[];
+  msg: string;
+}
+
 /**
  * The sheep a save names, checked: every one the company's and on the farm (neither dead nor
- * sold), all in one pen, which becomes the record's. A change keeps its record's pen, and the
+ * sold), of an admitted group when the operation has any, all in one pen, which becomes the record's. A change keeps its record's pen, and the
  * sheep the record already holds pass as they are: they qualified when it was made, and a
  * correction must not fail because one of them has since been sold, died or moved.
  */
-export function checkBatchSheep(db: Db, companyId: number, sent: readonly unknown[], before: BatchSheep | null): BatchSheep {
+export function checkBatchSheep(
+  db: Db,
+  companyId: number,
+  sent: readonly unknown[],
+  before: BatchSheep | null,
+  groups?: AdmittedGroups,
+): BatchSheep {
   const sheepIds = sent.map((value) => parseId(value, 'sheepIds'));
   if (new Set(sheepIds).size !== sheepIds.length) throw new ApiError(400, '参数错误：sheepIds');
   if (sheepIds.length === 0) throw new ApiError(500, MSG_NO_SHEEP);
 
   const stateOf = db.prepare<[number, number], SheepState>(
-    `SELECT id, code, pen_id AS penId, launch_time AS launchTime, death_time AS deathTime
-       FROM sheep WHERE id = ? AND company_id = ?`,
+    `SELECT s.id, s.code, s.pen_id AS penId, p.group_id AS groupId, s.launch_time AS launchTime, s.death_time AS deathTime
+       FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.id = ? AND s.company_id = ?`,
   );
   const sheep = sheepIds.map((id) => {
     const found = stateOf.get(id, companyId);
@@ -57,6 +70,7 @@ export function checkBatchSheep(db: Db, companyId: number, sent: readonly unknow
   for (const s of added) {
     if (s.deathTime !== '') throw new ApiError(500, msgDeadSheep(s.code));
     if (s.launchTime !== '') throw new ApiError(500, msgSoldSheep(s.code));
+    if (groups && !groups.ids.includes(s.groupId)) throw new ApiError(500, groups.msg);
   }
   const penId = before?.penId ?? sheep[0].penId;
   if (added.some((s) => s.penId !== penId)) throw new ApiError(500, MSG_MIXED_PENS);

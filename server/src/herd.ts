@@ -53,6 +53,8 @@ const FROM_PLACE = `FROM sheep s
    AND (@houseId IS NULL OR p.house_id = @houseId)`;
 
 const KEYWORD = `(@keyword = '' OR ${PEN_CODE_KEYWORD} OR ${contains('s.ear_tag_code')})`;
+/** the list leaves out the dead, until their death record is deleted */
+const LISTED = `s.death_time = '' AND ${KEYWORD}`;
 
 interface HerdRow {
   id: number;
@@ -68,17 +70,17 @@ interface HerdRow {
 }
 
 /**
- * The herd list and its head counts. The list holds every sheep the company has kept, newest
- * first, since each opens its archive; the counts are of the herd still on the farm.
+ * The herd list and its head counts. The list holds every sheep the company has kept but the
+ * dead, newest first, since each opens its archive; the counts are of the herd still on the farm.
  */
 export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
   type Filters = Place & { keyword: string };
-  const count = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${FROM_PLACE} AND ${KEYWORD}`);
+  const count = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED}`);
   const page = db.prepare<[Filters & { limit: number; offset: number }], HerdRow>(
     `SELECT s.id, s.code, s.gender, g.name AS groupName, COALESCE(k.name, '') AS kindName, s.birthday,
             f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
-       FROM (SELECT s.id ${FROM_PLACE} AND ${KEYWORD} ORDER BY s.id DESC LIMIT @limit OFFSET @offset) chosen
+       FROM (SELECT s.id ${FROM_PLACE} AND ${LISTED} ORDER BY s.id DESC LIMIT @limit OFFSET @offset) chosen
        JOIN sheep s ON s.id = chosen.id
        JOIN pens p ON p.id = s.pen_id
        JOIN sheep_groups g ON g.id = p.group_id

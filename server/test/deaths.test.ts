@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ListResult } from '../../contract/envelope';
-import type { DeathRecord, Pen, ScanResult, Sheep, SheepRow } from '../../contract/types';
+import type { ListResult, PageResult } from '../../contract/envelope';
+import type { DeathRecord, HerdSum, Pen, ScanResult, Sheep, SheepListRow, SheepRow } from '../../contract/types';
 import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
@@ -45,12 +45,29 @@ function death(over: Record<string, unknown> = {}) {
   return { id: '', sheepId: 35, deathTime: '2026-3-15 6:5:0', deathId: causes[0].id, disposal: '深埋', ...over };
 }
 
+/** The sheep list's rows of the reserve pen's house ("2" of 一分场), and that house's herd total. */
+async function reserveHouseInList() {
+  const place = { farmId: '', partitionId: '', houseId: '2' };
+  const { page } = (
+    await call<PageResult<SheepListRow>>(app, 'GET', '/api/user/sheep/query/list', {
+      token, query: { ...place, keyword: '', pageNum: '1', pageSize: '100' },
+    })
+  ).data;
+  const sums = (await call<HerdSum>(app, 'GET', '/api/user/sheep/sum', { token, query: place })).data;
+  return { listed: page.rows.map((r) => r.id).filter((id) => RESERVE.sheep.includes(id)), total: sums.male + sums.female + sums.unknown };
+}
+/** the house also holds the fattening pen: sheep 26 to 30, 30 sold */
+const HOUSE_TOTAL = 10 + 4;
+
 /** The reserve pen's sheep lack exactly `dead`, which carry `time`; the pen still counts them. */
 async function expectReserveDead(dead: number[], time = '') {
-  expect(await sheepOfPen(RESERVE.id)).toEqual(RESERVE.sheep.filter((id) => !dead.includes(id)));
+  const living = RESERVE.sheep.filter((id) => !dead.includes(id));
+  expect(await sheepOfPen(RESERVE.id)).toEqual(living);
   const pen = await scan<Pen>(c1.pens.reserve.qrcode);
   expect([pen.sheepCount, pen.sheepCountActive]).toEqual([10, 10 - dead.length]);
   for (const id of RESERVE.sheep) expect([id, await deathTimeOf(id)]).toEqual([id, dead.includes(id) ? time : '']);
+  // the sheep list leaves the dead out and its sums do not count them
+  expect(await reserveHouseInList()).toEqual({ listed: [...living].reverse(), total: HOUSE_TOTAL - dead.length });
 }
 
 describe('death record list', () => {

@@ -30,11 +30,11 @@ const herd = (place: Place = {}, keyword = '', pageNum = 1, pageSize = 10) =>
 const sums = (place: Place = {}) => call<HerdSum>(app, 'GET', '/api/user/sheep/sum', { token, query: text(place) });
 const sql = <T>(query: string, ...params: unknown[]) => app.velmora.db.prepare(query).all(...params) as T[];
 
-/** Company 1's sheep standing in houses that match, newest first, read straight from the tables. */
+/** Company 1's sheep but the dead, standing in houses that match, newest first, read straight from the tables. */
 const sheepWhere = (houseCondition: string, ...params: unknown[]) =>
   sql<{ id: number }>(
     `SELECT s.id FROM sheep s JOIN pens p ON p.id = s.pen_id JOIN houses h ON h.id = p.house_id
-      WHERE s.company_id = 1 AND ${houseCondition} ORDER BY s.id DESC`,
+      WHERE s.company_id = 1 AND s.death_time = '' AND ${houseCondition} ORDER BY s.id DESC`,
     ...params,
   ).map((s) => s.id);
 
@@ -44,7 +44,7 @@ const houseId = (farmId: number, code: string) =>
 const partitionId = (name: string) => sql<{ id: number }>('SELECT id FROM partitions WHERE company_id = 1 AND name = ?', name)[0].id;
 
 describe('the herd list', () => {
-  it('pages all of the company’s sheep newest first, each page its own', async () => {
+  it('pages the company’s sheep but the dead, newest first, each page its own', async () => {
     const all = sheepWhere('1');
     const first = (await herd()).data.page;
     const last = (await herd({}, '', Math.ceil(all.length / 10))).data.page;
@@ -85,7 +85,7 @@ describe('the herd list', () => {
     const [{ code }] = sql<{ code: string }>('SELECT code FROM pens WHERE id = ?', penId);
     app.velmora.db.prepare("UPDATE pens SET code = 'G6' WHERE id = ?").run(penId);
     try {
-      const inPen = sql<{ id: number }>('SELECT id FROM sheep WHERE pen_id = ? ORDER BY id DESC', penId).map((s) => s.id);
+      const inPen = sql<{ id: number }>("SELECT id FROM sheep WHERE pen_id = ? AND death_time = '' ORDER BY id DESC", penId).map((s) => s.id);
       expect(inPen.length).toBeGreaterThan(1);
       expect((await herd({}, 'g6')).data.page.rows.map((r) => r.id)).toEqual(inPen);
       expect((await herd({}, 'G')).data.page.total).toBe(0);
@@ -133,7 +133,7 @@ describe('the herd’s head counts', () => {
     expect(await sums({ houseId: c1.emptyHouse.id })).toMatchObject({ code: 200, data: { male: 0, female: 0, unknown: 0 } });
   });
 
-  it('leaves out a sheep once it is sold or dead, and counts an odd sex as a lamb', async () => {
+  it('counts neither a sold nor a dead sheep, lists the sold one alone, and counts an odd sex as a lamb', async () => {
     const { ram, ewe } = c1.sheep;
     const [odd] = sql<{ id: number }>(
       "SELECT id FROM sheep WHERE company_id = 1 AND gender = 'MALE' AND launch_time = '' AND death_time = '' AND id <> ? LIMIT 1",
@@ -146,8 +146,9 @@ describe('the herd’s head counts', () => {
     run("UPDATE sheep SET gender = '' WHERE id = ?", odd.id);
     try {
       expect((await sums()).data).toEqual({ male: before.male - 2, female: before.female - 1, unknown: before.unknown + 1 });
-      // they stay in the list, which leads to their archives
-      expect((await herd({}, ram.earTagCode)).data.page.total).toBe(1);
+      // a sold sheep stays in the list, which leads to its archive; a dead one leaves it until its death is deleted
+      expect((await herd({}, ram.earTagCode)).data.page.total).toBe(0);
+      expect((await herd({}, c1.sheep.ewe.earTagCode)).data.page.total).toBe(1);
     } finally {
       run("UPDATE sheep SET death_time = '', launch_time = '' WHERE id IN (?, ?)", ram.id, ewe.id);
       run("UPDATE sheep SET gender = 'MALE' WHERE id = ?", odd.id);

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { routes, tabRoutes } from './routes';
-import { scanTargets } from '@/patterns/scanStep';
+import { scanTargets } from '@/families/scanTargets';
 
 describe('route table', () => {
   it('has the 78 screens, each once, the home tab first', () => {

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { genderWord, archiveGenderWord, flagWord, hasTime, ageText, dateTimeText, dateText, parseDateTime, daysBetween, hasClock } from './display';
+import { genderWord, archiveGenderWord, flagWord, hasTime, ageText } from './display';
+import { dateTimeText, dateText, parseDateTime, daysBetween, hasClock } from './dates';
 import { buildCode } from './codes';
 
 describe('words', () => {

@@ -111,4 +111,11 @@ export const DEMO_FACTS = {
       farm2House2: { qrcode: '02#1#6', code: '2', penCount: 4 },
     },
   },
+  /** company 1's semen collections and matings */
+  breeding: {
+    /** the newest (id 2, "JY2026002") of ram VM0003; the older (id 1, "JY2026001") of ram VM0002, used by the mating */
+    semen: { total: 2, newestId: 2, newestCode: 'JY2026002', usedId: 1, usedCode: 'JY2026001', usedRamId: 2 },
+    /** ewes VM0008 and VM0009 of the ewe pen, mated with the older batch */
+    mating: { id: 1, sheepIds: [8, 9] },
+  },
 } as const;

@@ -406,4 +406,56 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX pens_company_code ON pens(company_id, code);
     `,
   },
+  {
+    version: 9,
+    name: 'semen collections and matings',
+    sql: `
+      -- one collection from a breeding ram; the values are kept as typed, the densities as sent,
+      -- and the total (volume x multiple) as the exact decimal the save carried
+      CREATE TABLE semen_collections (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        collection_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        code TEXT NOT NULL,
+        volume TEXT NOT NULL,
+        density TEXT NOT NULL CHECK (density IN ('HIGH', 'MIDDLE', 'THIN')),
+        vigour TEXT NOT NULL,
+        colour TEXT NOT NULL,
+        dilution_multiple TEXT NOT NULL,
+        dilution_density TEXT NOT NULL CHECK (dilution_density IN ('HIGH', 'MIDDLE', 'THIN')),
+        dilution_vigour TEXT NOT NULL,
+        dilution_volume TEXT NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX semen_collections_company ON semen_collections(company_id, time_key);
+      -- a sample number names one batch of the company
+      CREATE UNIQUE INDEX semen_collections_code ON semen_collections(company_id, code);
+      CREATE INDEX semen_collections_sheep ON semen_collections(sheep_id);
+
+      -- a batch record as immunisations are, with the semen batch used
+      CREATE TABLE matings (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        company_id INTEGER NOT NULL REFERENCES companies(id),
+        pen_id INTEGER NOT NULL REFERENCES pens(id),
+        editor_id INTEGER NOT NULL REFERENCES users(id),
+        mating_time TEXT NOT NULL,
+        time_key TEXT NOT NULL,
+        semen_id INTEGER NOT NULL REFERENCES semen_collections(id),
+        created_at TEXT NOT NULL DEFAULT (datetime('now'))
+      );
+      CREATE INDEX matings_company ON matings(company_id, time_key);
+      CREATE INDEX matings_semen ON matings(semen_id);
+
+      CREATE TABLE mating_sheep (
+        record_id INTEGER NOT NULL REFERENCES matings(id) ON DELETE CASCADE,
+        sheep_id INTEGER NOT NULL REFERENCES sheep(id),
+        position INTEGER NOT NULL,
+        PRIMARY KEY (record_id, sheep_id)
+      );
+      CREATE INDEX mating_sheep_sheep ON mating_sheep(sheep_id);
+    `,
+  },
 ];

@@ -3,6 +3,7 @@ import { hashPasswordSync } from '../passwords';
 import type { Settings } from '../settings';
 import type { Db } from './database';
 import { seedEarTagChanges, seedMeasurements } from './seedArchive';
+import { seedBreeding } from './seedBreeding';
 import { seedDeaths, seedImmunesAndSales, seedTreatmentsAndDisinfections } from './seedRecords';
 
 /**
@@ -406,6 +407,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedImmunesAndSales,
   seedTreatmentsAndDisinfections,
   seedDeaths,
+  seedBreeding,
 ];
 
 export function isEmpty(db: Db): boolean {

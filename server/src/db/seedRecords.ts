@@ -16,12 +16,12 @@ const PEN_SHEEP = 8;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** A local time `days` before `now`, at the hour and minute given. */
-function timeBefore(now: Date, days: number, hour: number, minute: number): string {
+export function timeBefore(now: Date, days: number, hour: number, minute: number): string {
   const day = new Date(now.getTime() - days * DAY_MS);
   return dateTimeText(new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0));
 }
 
-function one<T>(row: T | undefined, what: string): T {
+export function one<T>(row: T | undefined, what: string): T {
   if (row === undefined) throw new Error(`the seed has no ${what}`);
   return row;
 }

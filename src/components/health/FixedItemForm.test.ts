@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import ListPicker from '@/patterns/ListPicker.vue';
+import ListPicker from '@/patterns/form/ListPicker.vue';
 import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
 import disinfectant from '@/pages/disinfectant/disinfectant.vue';
 import vaccineInfo from '@/pages/vaccineInfo/vaccineInfo.vue';

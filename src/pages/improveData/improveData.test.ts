@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import ImproveData from './improveData.vue';
-import ListPicker from '@/patterns/ListPicker.vue';
+import ListPicker from '@/patterns/form/ListPicker.vue';
 import { mountScreen } from '@/testing/mountScreen';
 import { answer, callsTo, resetServer, type Call } from '@/testing/fakeServer';
 import { showMessage } from '@/platform/dialogs';

@@ -4,10 +4,10 @@ import { showMessage } from '@/platform/dialogs';
 import { back, replace, top } from '@/platform/nav';
 import { scanCode } from '@/platform/scanner';
 import type { Sheep } from '@contract/types';
-import DictPicker from '@/patterns/DictPicker.vue';
+import PickField from '@/patterns/form/PickField.vue';
 import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
 import ReplaceEarTag from './replaceEarTag.vue';
-import { EAR_TAG_ROUTES, PREFIX_MISSING } from './earTag';
+import { EAR_TAG_ROUTES, PREFIX_MISSING } from '@/families/earTag/earTag';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn() }));
 vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
@@ -123,7 +123,7 @@ describe('ear-tag registration page', () => {
     const ask = of('userFarmEarTagPrefix');
     expect(ask.map((c) => [c.data, c.masked])).toEqual([[{ farmId: 1 }, false]]);
     ask[0].answer(null, 500);
-    wrapper.findComponent(DictPicker).vm.$emit('choose', 1);
+    wrapper.findComponent(PickField).vm.$emit('choose', 1);
     await input(wrapper, 'originalEarTag').setValue('26000003');
     await input(wrapper, 'earTag').setValue('26000004');
     await wrapper.find('.vm-form-save').trigger('click');
@@ -149,7 +149,7 @@ describe('ear-tag registration page', () => {
   it('saves the chosen reason by its id and the tags with the prefix, then "成功" and the list', async () => {
     vi.setSystemTime(new Date(2024, 2, 5, 8, 7, 5));
     const { wrapper, of } = await resolved();
-    wrapper.findComponent(DictPicker).vm.$emit('choose', 1);
+    wrapper.findComponent(PickField).vm.$emit('choose', 1);
     await input(wrapper, 'earTag').setValue('26999999');
     await wrapper.find('.vm-form-save').trigger('click');
     await wrapper.find('.vm-form-save').trigger('click');

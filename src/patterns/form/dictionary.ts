@@ -1,0 +1,18 @@
+import type { Api } from '@/api/client';
+import { DICT, type DictEntry, type DictType } from '@contract/types';
+
+/** Asks one dictionary; only a code 200 fills the list (a failure leaves the picker empty). */
+export function loadDict(api: Pick<Api, 'userDictList'>, typeId: DictType, fill: (entries: DictEntry[]) => void): void {
+  api.userDictList({
+    data: { typeId },
+    // the breed list is the one asked without the overlay
+    hideLoading: typeId !== DICT.breed,
+    fn: (res) => {
+      if (res.code === 200) fill(res.data.list ?? []);
+    },
+  });
+}
+
+/** What a dictionary picker offers: names, or codes for the code-plus-name picker. */
+export type DictShow = 'name' | 'code';
+

@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
+import { ask, showMessage } from '@/platform/dialogs';
+import { push, replace } from '@/platform/nav';
+import { parseUrl } from '@/platform/url';
+import type { EarTagRecord } from '@contract/types';
+import RecordListPage from '@/pages/replaceEarTagRecord/replaceEarTagRecord.vue';
+import DetailsPage from '@/pages/replaceEarTagDetails/replaceEarTagDetails.vue';
+import EditPage from '@/pages/replaceEarTagEdit/replaceEarTagEdit.vue';
+import { EAR_TAG_ROUTES } from '@/families/earTag/earTag';
+import DateTimeField from '@/patterns/form/DateTimeField.vue';
+import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { recordUrl } from '@/patterns/records/records';
+
+vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn(() => Promise.resolve(true)) }));
+vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
+
+const record = (id: number, over: Partial<EarTagRecord> = {}): EarTagRecord => ({
+  id,
+  sheep: {
+    id: 3,
+    earTagCode: `VMYC0012600${String(id).padStart(4, '0')}`,
+    code: 'VM0003',
+    location: '一分场-A区-1舍-1圈',
+    groupId: 1,
+    groupName: '繁殖公羊',
+    kindName: '湖羊',
+    monthAge: '20月龄',
+    birthday: '2023-1-2',
+    gender: 'MALE',
+    sterilization: 'NO',
+    launchTime: '',
+    deathTime: '',
+    fatherCode: '',
+    motherCode: '',
+  },
+  changeTime: '2024-03-05 09:07:03',
+  reasonId: 22,
+  reasonName: '耳标损坏',
+  originalEarTag: 'VMYC00126000003',
+  earTag: 'VMYC00126999999',
+  editorName: '张明',
+  ...over,
+});
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => record(from + i));
+const REASONS = [
+  { id: 21, code: 'TL', name: '耳标脱落' },
+  { id: 22, code: 'SH', name: '耳标损坏' },
+];
+
+let wrappers: VueWrapper[] = [];
+function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string> = {}) {
+  const opened = mountPage(page, screenEntry(route, query));
+  wrappers.push(opened.wrapper);
+  return opened;
+}
+const bottom = (entry: ReturnType<typeof screenEntry>) => entry.hooks.reachBottom.forEach((fn) => fn());
+
+beforeEach(() => vi.clearAllMocks());
+afterEach(() => {
+  wrappers.forEach((w) => w.unmount());
+  wrappers = [];
+});
+
+describe('record list', () => {
+  it('pages at the bottom while rows remain, with the filters of the search', async () => {
+    const { of, entry, wrapper } = open(RecordListPage, EAR_TAG_ROUTES.list);
+    const list = of('userEarTagList');
+    expect(list.map((c) => [c.data, c.masked])).toEqual([[{ queryDate: '', keyword: '', pageNum: 1, pageSize: 10 }, true]]);
+    list[0].answer({ page: { rows: rows(1, 10), total: 11 } });
+    await flush();
+    bottom(entry);
+    expect(of('userEarTagList')[1].data).toEqual({ queryDate: '', keyword: '', pageNum: 2, pageSize: 10 });
+    of('userEarTagList')[1].answer({ page: { rows: rows(11, 1), total: 11 } });
+    await flush();
+    bottom(entry);
+    expect(of('userEarTagList')).toHaveLength(2);
+    expect(wrapper.findAll('.vm-record-card')).toHaveLength(11);
+  });
+
+  it('a full first page of all rows asks for nothing more', async () => {
+    const { of, entry } = open(RecordListPage, EAR_TAG_ROUTES.list);
+    of('userEarTagList')[0].answer({ page: { rows: rows(1, 10), total: 10 } });
+    await flush();
+    bottom(entry);
+    expect(of('userEarTagList')).toHaveLength(1);
+  });
+
+  it('the filters only store until the search icon, which starts again at page 1', async () => {
+    const { of, wrapper } = open(RecordListPage, EAR_TAG_ROUTES.list);
+    of('userEarTagList')[0].answer({ page: { rows: [], total: 0 } });
+    await flush();
+    expect(wrapper.find('.vm-records-empty').text()).toBe('暂无数据');
+    await wrapper.find('input[name="keyword"]').setValue('2600');
+    wrapper.findComponent(DateTimeField).vm.$emit('update:modelValue', '2024-03-05');
+    await flush();
+    expect(of('userEarTagList')).toHaveLength(1);
+    await wrapper.find('.vm-records-search').trigger('click');
+    expect(of('userEarTagList')[1].data).toEqual({ queryDate: '2024-03-05', keyword: '2600', pageNum: 1, pageSize: 10 });
+    // clearing the date and searching asks with queryDate ""
+    wrapper.findComponent(DateTimeField).vm.$emit('update:modelValue', '');
+    await flush();
+    await wrapper.find('.vm-records-search').trigger('click');
+    expect(of('userEarTagList')[2].data).toMatchObject({ queryDate: '', keyword: '2600', pageNum: 1 });
+  });
+
+  it('shows the three card lines and opens the details with the whole record', async () => {
+    const { of, wrapper } = open(RecordListPage, EAR_TAG_ROUTES.list);
+    const r = record(7, { sheep: { ...record(7).sheep, gender: 'UNKNOWN' } });
+    of('userEarTagList')[0].answer({ page: { rows: [r], total: 1 } });
+    await flush();
+    const card = wrapper.find('.vm-record-card');
+    expect(card.findAll('div, span').map((e) => e.text())).toContain('繁殖公羊 湖羊羔羊');
+    expect(card.text()).toContain('2024-03-05 09:07:03');
+    await card.trigger('click');
+    const { route, query } = parseUrl(vi.mocked(push).mock.calls[0][0]);
+    expect(route).toBe(EAR_TAG_ROUTES.details);
+    expect(JSON.parse(query.obj)).toEqual(r);
+  });
+});
+
+describe('details and edit', () => {
+  it('details: "修改" replaces the page by the edit page with the same record; "删除" deletes it by id', async () => {
+    const r = record(5);
+    const { of, entry, wrapper } = open(DetailsPage, EAR_TAG_ROUTES.details, { obj: JSON.stringify(r) });
+    expect(wrapper.text()).toContain('耳标损坏');
+    entry.hooks.titleButton.forEach((fn) => fn());
+    expect(replace).toHaveBeenCalledWith(recordUrl(EAR_TAG_ROUTES.edit, r));
+    expect(push).not.toHaveBeenCalled();
+    await wrapper.find('.vm-form-save').trigger('click');
+    await flush();
+    expect(ask).toHaveBeenCalledWith('是否删除');
+    expect(of('userEarTagDelete').map((c) => c.data)).toEqual([{ id: 5 }]);
+  });
+
+  it('edit: the picker is set to the record reason when the list arrives; saving sends the whole tags with the ids', async () => {
+    const r = record(5);
+    const { of, wrapper } = open(EditPage, EAR_TAG_ROUTES.edit, { obj: JSON.stringify(r) });
+    expect(wrapper.find('.vm-list-picker-text').text()).toBe('请选择');
+    of('userDictList')[0].answer({ list: REASONS });
+    await flush();
+    expect(wrapper.find('.vm-list-picker-text').text()).toBe('耳标损坏');
+    expect(wrapper.find('.vm-time-field-text').text()).toBe('2024-03-05 09:07:03');
+    await wrapper.find('.vm-form-save').trigger('click');
+    expect(of('userEarTagSave').map((c) => c.data)).toEqual([
+      { id: 5, sheepId: 3, changeTime: '2024-03-05 09:07:03', reasonId: 22, originalEarTag: 'VMYC00126000003', earTag: 'VMYC00126999999' },
+    ]);
+  });
+
+  it('edit: a reason that left the dictionary shows "请选择" and stops the save at its check', async () => {
+    const { of, wrapper } = open(EditPage, EAR_TAG_ROUTES.edit, { obj: JSON.stringify(record(5, { reasonId: 99 })) });
+    of('userDictList')[0].answer({ list: REASONS });
+    await flush();
+    expect(wrapper.find('.vm-list-picker-text').text()).toBe('请选择');
+    await wrapper.find('.vm-form-save').trigger('click');
+    expect(showMessage).toHaveBeenCalledWith('请选择更换原因');
+    expect(of('userEarTagSave')).toHaveLength(0);
+  });
+});
