@@ -1,7 +1,7 @@
 import { computed, ref, type Ref } from 'vue';
 import type { Api } from '@/api/client';
 import type { DictEntry, IdOrEmpty } from '@contract/types';
-import type { Choice } from '@/patterns/formFlow';
+import type { Choice } from '@/patterns/form/formFlow';
 
 /** A parent number shorter than this asks for no candidates. */
 const MIN_LOOKUP = 3;
@@ -62,3 +62,5 @@ export function useParentLookup(api: Pick<Api, 'userSheepListByCode'>, gender: '
 
   return { code, candidates, kindChoice, match, kindId, codeFn, kindFn };
 }
+
+export type ParentLookup = ReturnType<typeof useParentLookup>;
