@@ -168,3 +168,6 @@ const thumb = (a: string, b: string): Painter => (x, y, w, h) => {
 };
 write('img57.png', 220, 160, thumb('#BFE3B4', '#5AA469'));
 write('img58.png', 220, 160, thumb('#F7D9A8', '#D98C3A'));
+
+// the sheep list's head-count card
+write('img25.png', 80, 80, badge('#1F7AE0'));

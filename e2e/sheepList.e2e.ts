@@ -1,0 +1,65 @@
+import { test, expect, type Page } from '@playwright/test';
+import { expectRoute, screen, openTile, pick } from './helpers';
+
+const rows = (page: Page) => screen(page).locator('.vm-record-card');
+const counts = async (page: Page) => {
+  const values = (await screen(page).locator('.vm-herd-sums b').allTextContents()).map(Number);
+  return { male: values[0], female: values[1], unknown: values[2], total: values[3] };
+};
+
+test('the sheep list: filters by place, searches by pen or ear tag, counts the herd and opens a sheep’s archive', async ({ page }) => {
+  await openTile(page, '羊档案', 'pages/scanSheepFileItem/scanSheepFileItem');
+  await page.locator('.vm-titlebar-button', { hasText: '羊列表' }).click();
+  await expectRoute(page, 'pages/sheepFileList/sheepFileList');
+  const s = screen(page);
+  await expect(page.locator('.vm-titlebar-title')).toHaveText('羊列表');
+  for (const level of ['farm', 'partition', 'house']) await expect(s.locator(`.vm-herd-${level}`)).toHaveText('全部');
+
+  // the whole herd: the card adds its three counts up, a page of ten rows
+  await expect(s.locator('.vm-herd-sums')).toBeVisible();
+  const herd = await counts(page);
+  expect(herd.total).toBe(herd.male + herd.female + herd.unknown);
+  expect(herd.male * herd.female * herd.unknown).toBeGreaterThan(0);
+  await expect(rows(page)).toHaveCount(10);
+  await s.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(10);
+
+  // a farm, then a partition: every row stands there, the counts shrink
+  await pick(page, s.locator('.vm-herd-farm'), '二分场');
+  await expect(rows(page).first()).toContainText('二分场');
+  const farm = await counts(page);
+  expect(farm.total).toBeLessThan(herd.total);
+  await pick(page, s.locator('.vm-herd-partition'), 'B区');
+  await expect(rows(page).first()).toContainText('二分场-B区');
+  await pick(page, s.locator('.vm-herd-house'), '2');
+  for (const text of await rows(page).allTextContents()) expect(text).toContain('二分场-B区-2舍');
+
+  // a pen number within the chosen house finds that pen's sheep; the counts stay those of the place
+  const placeCounts = await counts(page);
+  await s.getByPlaceholder('请输入圈号或耳标号').fill('3');
+  await s.locator('.vm-records-search').click();
+  await expect(rows(page).filter({ hasText: '-2舍-3圈' }).first()).toBeVisible();
+  expect(await counts(page)).toEqual(placeCounts);
+
+  // a farm picked after a house: the house goes back to 全部
+  await pick(page, s.locator('.vm-herd-farm'), '一分场');
+  await expect(s.locator('.vm-herd-house')).toHaveText('全部');
+  await pick(page, s.locator('.vm-herd-partition'), '全部');
+
+  // an ear tag that nothing has, then a sheep's own tag; the row opens its archive by id
+  await s.getByPlaceholder('请输入圈号或耳标号').fill('NOSUCHTAG');
+  await s.locator('.vm-records-search').click();
+  await expect(s.getByText('暂无数据')).toBeVisible();
+  await s.getByPlaceholder('请输入圈号或耳标号').fill('VMYC00126000048');
+  await s.locator('.vm-records-search').click();
+  await expect(rows(page)).toHaveCount(1);
+  await expect(rows(page).first()).toContainText('VM0048 羔羊');
+  await rows(page).first().click();
+  await expectRoute(page, 'pages/sheepFileItem/sheepFileItem');
+  await expect(screen(page).locator('.vm-archive-tag')).toHaveText('VMYC00126000048');
+
+  // back: the list as it was left
+  await page.goBack();
+  await expectRoute(page, 'pages/sheepFileList/sheepFileList');
+  await expect(rows(page)).toHaveCount(1);
+});
