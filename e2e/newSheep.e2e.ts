@@ -85,6 +85,20 @@ test('a lamb registered in a pen picked from the lists, parents found by number,
   await expect(input(page, 'weight', 1)).toHaveValue('4.5');
 
   await savedToSheepList(page);
+
+  // the list finds the new ewe under her farm, partition and house, and by her ear tag
+  const list = screen(page);
+  await pick(page, list.locator('.vm-herd-farm'), '二分场');
+  await pick(page, list.locator('.vm-herd-partition'), 'A区');
+  await pick(page, list.locator('.vm-herd-house'), '1');
+  await list.getByPlaceholder('请输入圈号或耳标号').fill('VMYC00231000001');
+  await list.locator('.vm-records-search').click();
+  const found = list.locator('.vm-record-card');
+  await expect(found).toHaveCount(1);
+  await expect(found.first()).toContainText('母');
+  await expect(found.first()).toContainText('二分场-A区-1舍-2圈');
+  await expect(found.first()).toContainText('湖羊');
+  await expect(found.first()).toContainText('0月龄');
 });
 
 test('a prefix that could not be loaded blocks the save', async ({ page, request }) => {
