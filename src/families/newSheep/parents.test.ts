@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ref } from 'vue';
-import { fakeApi } from '@/patterns/testing/fakeApi';
+import { fakeApi } from '@/testing/fakeApi';
 import { useParentLookup } from './parents';
 
 const breeds = [
