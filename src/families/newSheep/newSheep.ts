@@ -5,6 +5,7 @@ import { isMeasure, MEASURES, type Measure } from '@contract/measures';
 import { DICT, type Gender, type IdOrEmpty, type LengthRow, type PenListItem, type SheepSource } from '@contract/types';
 import { hasClock } from '@/domain/dates';
 import { birthAgeText, stageText } from '@/domain/ages';
+import type { Route } from '@/app/routes';
 import type { ScanMember } from '@/patterns/scan/scanPage';
 import type { HostSpec, ScanRules } from '@/patterns/registration/registration';
 import type { FieldSpec } from '@/patterns/form/form';
@@ -19,7 +20,7 @@ export const NEW_SHEEP_ROUTES = {
   scan: 'pages/scanNewSheep/scanNewSheep',
   register: 'pages/newSheep/newSheep',
   list: ARCHIVE_ROUTES.list,
-} as const;
+} as const satisfies Record<string, Route>;
 
 // only isolation sheep and lambs/expecting/nursing ewes are registered here, as the hint says
 export const newSheepScan: ScanMember = {
