@@ -1,4 +1,5 @@
 import type { MessageRecord, MessageType, Profile } from '@contract/types';
+import { PUBLISH_CODE } from '@contract/rights';
 import { holds } from '@/domain/permissions';
 import { pageUrl } from '@/platform/url';
 import type { FilterBar, RecordListSpec } from '@/patterns/records/records';
@@ -12,8 +13,8 @@ export const BULLETIN_ROUTES = {
   favouriteDetails: 'pages/myMessageItem/myMessageItem',
 } as const;
 
-/** The code that lets a user publish bulletins of a type. */
-export const PUBLISH_CODE: Record<MessageType, string> = { NOTICE: '1-17', ALARM: '1-17', EPIDEMIC: '1-18' };
+/** The code that lets a user publish bulletins of a type: the table the server checks too. */
+export { PUBLISH_CODE };
 
 export interface TypeLabel {
   label: string;
