@@ -13,9 +13,6 @@ export const BULLETIN_ROUTES = {
   favouriteDetails: 'pages/myMessageItem/myMessageItem',
 } as const;
 
-/** The code that lets a user publish bulletins of a type: the table the server checks too. */
-export { PUBLISH_CODE };
-
 export interface TypeLabel {
   label: string;
   type: MessageType;
