@@ -95,3 +95,10 @@ test('login, home, operations and a record list: thumb-sized targets and no seri
     expect(await seriousFindings(page), name).toEqual([]);
   }
 });
+
+test('the page lets a reader zoom in, and pulling it neither refreshes nor bounces it', async ({ page }) => {
+  await page.goto('/');
+  const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
+  expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/);
+  for (const el of ['html', 'body']) expect(await page.locator(el).evaluate((e) => getComputedStyle(e).overscrollBehaviorY)).toBe('none');
+});
