@@ -127,11 +127,18 @@ export function liveEntries(): ScreenEntry[] {
 }
 
 const listeners: Array<() => void> = [];
+let changes = 0;
 export function onNavChange(fn: () => void): void {
   listeners.push(fn);
 }
 function onChange(): void {
+  changes++;
   listeners.forEach((fn) => fn());
+}
+
+/** How many navigations there have been: unchanged means the same screen stayed on top. */
+export function navChanges(): number {
+  return changes;
 }
 
 /** Forget everything; for tests. */

@@ -1,4 +1,5 @@
 import { BarcodeDetector as ZXingDetector, prepareZXingModule, purgeZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
+import { openOverlay } from './overlays';
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 const FORMATS: BarcodeFormat[] = ['qr_code', 'code_128', 'ean_13', 'code_39', 'data_matrix'];
@@ -88,6 +89,8 @@ export function readCode(): Promise<string | null> {
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let done = false;
+    // back closes the camera as its cancel button does
+    const release = openOverlay(() => finish(null));
 
     const finish = (text: string | null): void => {
       if (done) return;
@@ -96,6 +99,7 @@ export function readCode(): Promise<string | null> {
       if (stream) stopAll(stream);
       view.video.srcObject = null;
       view.root.remove();
+      release();
       resolve(text);
     };
 
