@@ -3,7 +3,7 @@ import { createPinia } from 'pinia';
 import Shell from './Shell.vue';
 import { createApi, API, type Api } from '@/api/client';
 import { useSession, endSession, LOGIN_ROUTE } from '@/store/session';
-import { configureTabs, onNavChange, top, isMounted } from '@/platform/nav';
+import { configureTabs, onNavChange, top, isMounted, hasTypedValues } from '@/platform/nav';
 import { pressBack } from '@/platform/overlays';
 import { pageUrl } from '@/platform/url';
 import { FIRST_SCREEN, routeDef } from './routes';
@@ -33,6 +33,11 @@ function installHistory(): void {
   onNavChange(mirror);
 }
 
+// a reload reopens the screen but its form starts afresh: typed values are not lost unasked
+window.addEventListener('beforeunload', (ev) => {
+  if (hasTypedValues()) ev.preventDefault();
+});
+
 function registerWorker(): void {
   // without the 'update now' callback a waiting build stays waiting until the app is next started
   if (import.meta.env.PROD && 'serviceWorker' in navigator) void registerSW({ immediate: true });
@@ -46,7 +51,8 @@ const api = createApi(settings.baseUrl, { token: () => store.token, end: () => e
 app.provide(API, api);
 app.config.globalProperties.$api = api;
 
-launch(store);
+// read before history work rewrites the address
+launch(store, location.hash);
 app.mount('#app');
 
 // the launch screen and the login form drawn into the page stay until the first screen has

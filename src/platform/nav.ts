@@ -74,6 +74,18 @@ export function isMounted(entry: ScreenEntry): boolean {
   return mounted.has(entry.key);
 }
 
+/** keys of screens the user has typed into */
+const typed = new Set<number>();
+
+export function markTyped(entry: ScreenEntry): void {
+  typed.add(entry.key);
+}
+
+/** Whether an open screen holds values the user typed, which leaving the page would lose. */
+export function hasTypedValues(): boolean {
+  return nav.stack.some((e) => typed.has(e.key));
+}
+
 export function push(url: string): void {
   const entry = makeEntry(url);
   if (entry.tab) return switchTab(entry.route);
@@ -146,4 +158,5 @@ export function resetNav(): void {
   nav.stack.splice(0);
   nav.tabs.splice(0);
   mounted.clear();
+  typed.clear();
 }
