@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createPinia } from 'pinia';
-import { nav, resetNav } from '@/platform/nav';
+import { configureTabs, nav, resetNav } from '@/platform/nav';
 import { pageUrl } from '@/platform/url';
 import { useSession, PROFILE_KEY, TOKEN_KEY } from '@/store/session';
 import { setStorage } from '@/platform/storage';
-import { configureTabs } from '@/platform/nav';
-import { routeDef } from './routes';
+import { routeDef, type Route } from './routes';
 import { launch } from './launch';
 
 configureTabs((route) => !!routeDef(route)?.tab);
@@ -23,7 +22,7 @@ function start(address: string, token: unknown, profile: unknown) {
   if (profile !== undefined) setStorage(PROFILE_KEY, profile);
   const store = useSession(createPinia());
   launch(store, address);
-  return { store, stack: nav.stack.map((e) => pageUrl(e.route, e.query)) };
+  return { store, stack: nav.stack.map((e) => pageUrl(e.route as Route, e.query)) };
 }
 
 describe('start-up', () => {
