@@ -6,7 +6,7 @@ import { ok } from './envelope';
 import { FARM, HOUSE, PARTITION, parseIdOrNull, requireOwnedOrNull, type WireId } from './ids';
 import { PEN_CODE_KEYWORD } from './batchSheep';
 import { contains } from './records';
-import { locationText } from './views';
+import { locationText, SHEEP_PLACE_JOINS } from './views';
 import type { PageResult } from '../../contract/envelope';
 import type { Gender, HerdSum, SheepListRow } from '../../contract/types';
 
@@ -81,13 +81,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
     `SELECT s.id, s.code, s.gender, g.name AS groupName, COALESCE(k.name, '') AS kindName, s.birthday,
             f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
        FROM (SELECT s.id ${FROM_PLACE} AND ${LISTED} ORDER BY s.id DESC LIMIT @limit OFFSET @offset) chosen
-       JOIN sheep s ON s.id = chosen.id
-       JOIN pens p ON p.id = s.pen_id
-       JOIN sheep_groups g ON g.id = p.group_id
-       JOIN houses h ON h.id = p.house_id
-       JOIN farms f ON f.id = h.farm_id
-       JOIN partitions pt ON pt.id = h.partition_id
-       LEFT JOIN dict_entries k ON k.id = s.kind_id
+       JOIN sheep s ON s.id = chosen.id ${SHEEP_PLACE_JOINS}
       ORDER BY s.id DESC`,
   );
   const sums = db.prepare<[Place], HerdSum>(
