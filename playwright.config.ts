@@ -28,6 +28,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { VELMORA_PORT: String(port), VELMORA_DB: ':memory:', VELMORA_QUIET: '1' },
+    env: { VELMORA_PORT: String(port), VELMORA_DB: ':memory:', VELMORA_QUIET: '1', VELMORA_TEST_HOOKS: '1' },
   },
 });

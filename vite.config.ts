@@ -43,7 +43,13 @@ export default defineConfig({
     },
   },
   build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1000 },
-  server: { proxy: { '/api': `http://127.0.0.1:${apiPort}`, '/uploads': `http://127.0.0.1:${apiPort}` } },
+  // changeOrigin: the stand-in answers only to the names it is served under
+  server: {
+    proxy: {
+      '/api': { target: `http://127.0.0.1:${apiPort}`, changeOrigin: true },
+      '/uploads': { target: `http://127.0.0.1:${apiPort}`, changeOrigin: true },
+    },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],

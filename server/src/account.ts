@@ -4,13 +4,19 @@ import type { ServerContext } from './context';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, type WireId } from './ids';
 import { checkNewPassword, hashPassword, UNUSABLE_HASH, verifyPassword } from './passwords';
+import { createThrottle, waitText } from './throttle';
 import type { CompanyChoice, LoginResult } from '../../contract/types';
 import type { ProfileAnswer } from './wire';
+import { PATH } from './operations';
 
 export const MSG_BAD_LOGIN = '手机号或密码错误';
 export const MSG_CANCELLED = '账号已注销';
 export const MSG_NO_SUCH_COMPANY = '机构不存在';
 export const MSG_WRONG_OLD_PASSWORD = '原密码错误';
+export const msgTooManyTries = (waitMs: number) => `尝试次数过多，请${waitText(waitMs)}后再试`;
+
+/** A phone number as logs show it: enough to tell attempts apart, not to read the number. */
+export const maskedPhone = (phone: string) => (phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****');
 
 interface LoginBody {
   phoneNumber: string;
@@ -65,9 +71,11 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   );
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
   const cancelUser = db.prepare<[number]>("UPDATE users SET status = 'CANCELLED' WHERE id = ?");
+  const byNumber = createThrottle(ctx.settings.signInThrottle.number, ctx.clock);
+  const byAddress = createThrottle(ctx.settings.signInThrottle.address, ctx.clock);
 
   app.post<{ Body: LoginBody }>(
-    '/api/user/login',
+    PATH.userLogin,
     {
       config: { public: true },
       schema: {
@@ -80,10 +88,23 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     },
     async (request) => {
       const { phoneNumber, password } = request.body;
+      const phone = maskedPhone(phoneNumber);
+      // only failures count, so signing in often is never slowed
+      const wait = Math.max(byNumber.waitMs(phoneNumber), byAddress.waitMs(request.ip));
+      if (wait > 0) {
+        request.log.warn({ phone, ip: request.ip, waitMs: wait }, 'sign-in throttled');
+        throw new ApiError(429, msgTooManyTries(wait));
+      }
       const user = userByPhone.get(phoneNumber);
       // An unknown number costs one hash too, so that timing does not tell which numbers exist.
       const matches = await verifyPassword(password, user?.passwordHash ?? UNUSABLE_HASH);
-      if (!user || !matches) throw new ApiError(500, MSG_BAD_LOGIN);
+      if (!user || !matches) {
+        byNumber.failed(phoneNumber);
+        byAddress.failed(request.ip);
+        request.log.warn({ phone, ip: request.ip }, 'sign-in failed');
+        throw new ApiError(500, MSG_BAD_LOGIN);
+      }
+      byNumber.cleared(phoneNumber);
       if (user.status !== 'ACTIVE') throw new ApiError(500, MSG_CANCELLED);
       const companys = companiesOf.all(user.id);
       const token = auth.issueToken(user.id, companys.length === 1 ? companys[0].companyId : null);
@@ -93,7 +114,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   );
 
   app.post<{ Body: SelectCompanyBody }>(
-    '/api/user/select/company',
+    PATH.userSelectCompany,
     {
       schema: {
         body: { type: 'object', required: ['id'], properties: { id: ID_FIELD } },
@@ -109,7 +130,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     },
   );
 
-  app.get('/api/user/profile', async (request) => {
+  app.get(PATH.userProfile, async (request) => {
     const session = requireUser(request);
     const user = userById.get(session.userId);
     if (!user) throw new ApiError(401, MSG_SESSION_LAPSED);
@@ -129,7 +150,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   });
 
   app.post<{ Body: PasswordEditBody }>(
-    '/api/user/password/edit',
+    PATH.userPasswordEdit,
     {
       schema: {
         body: {
@@ -158,18 +179,20 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     },
   );
 
-  app.post('/api/user/logout', async (request) => {
+  app.post(PATH.userLogout, async (request) => {
     auth.revokeToken(requireUser(request).tokenId);
     return ok(null);
   });
 
   // The account stays (its records name it) but can never sign in again.
-  app.post('/api/user/logoff', async (request) => {
+  app.post(PATH.userLogoff, async (request) => {
     const { userId } = requireUser(request);
     db.transaction(() => {
       cancelUser.run(userId);
       auth.revokeUserTokens(userId);
     })();
+    // asked for by the user's token alone, so the record of it is the log
+    request.log.info({ userId }, 'account cancelled');
     return ok(null);
   });
 }

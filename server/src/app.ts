@@ -1,3 +1,6 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './account';
 import { registerAreas } from './areas';
@@ -18,6 +21,8 @@ import { registerLengths } from './lengths';
 import { registerLocations } from './locations';
 import { registerMatings } from './matings';
 import { registerNewSheep } from './newSheep';
+import { clientErrorReply, installProtection } from './protection';
+import { installRights } from './rights';
 import { registerSales } from './sales';
 import { registerScan } from './scan';
 import { registerSemen } from './semen';
@@ -29,7 +34,16 @@ import { registerTreatments } from './treatments';
 import { registerTestHooks } from './testHooks';
 import { registerUpload } from './upload';
 import { createUploadStore } from './uploadStore';
-import { serveApp } from './staticFiles';
+import { inlineScriptHashes, serveApp } from './staticFiles';
+
+export interface LogOptions {
+  level?: string;
+  /** where the JSON lines go; standard output unless given */
+  stream?: { write(line: string): void };
+}
+
+/** Names the server answers to whatever the settings add. */
+const LOCAL_HOSTS = ['127.0.0.1', 'localhost', '[::1]'];
 
 export interface ServerOptions {
   /** SQLite file, or ':memory:' */
@@ -45,8 +59,8 @@ export interface ServerOptions {
   staticDir?: string;
   /** fills an empty database with the demo data */
   seed?: boolean;
-  /** Fastify's request log; off unless asked for */
-  logger?: boolean;
+  /** Fastify's log; off unless asked for */
+  logger?: boolean | LogOptions;
 }
 
 declare module 'fastify' {
@@ -90,7 +104,27 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dbPath);
   if (options.seed && isEmpty(db)) seedDemo(db, { settings, now: clock() });
 
-  const app = Fastify({ logger: options.logger ?? false, frameworkErrors: frameworkErrorReply });
+  const limits = settings.connections;
+  const logger = options.logger ?? false;
+  const app = Fastify({
+    logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: ['req.headers.authorization'] },
+    frameworkErrors: frameworkErrorReply,
+    clientErrorHandler: clientErrorReply,
+    // Node's own limits, so a body trickled a byte at a time cannot hold a connection for long
+    serverFactory: (handler) => {
+      const server = createServer(
+        {
+          requestTimeout: limits.requestTimeoutMs,
+          headersTimeout: limits.headersTimeoutMs,
+          keepAliveTimeout: limits.keepAliveTimeoutMs,
+          connectionsCheckingInterval: Math.min(5000, Math.max(100, limits.requestTimeoutMs / 4)),
+        },
+        handler,
+      );
+      server.maxConnections = limits.maxConnections;
+      return server;
+    },
+  });
   app.addHook('onClose', async () => db.close());
 
   const deliver: SmsSender = options.smsSender ?? (() => undefined);
@@ -100,7 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     clock,
     settings,
-    auth: createAuth(db),
+    auth: createAuth(db, clock, { idleDays: settings.sessionIdleDays, maxSessions: settings.maxSessions }),
     smsSender: options.testHooks
       ? (message) => {
           // a long demo run keeps only the recent messages
@@ -113,9 +147,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('velmora', ctx);
 
   installEnvelope(app);
+  const page = options.staticDir ? join(options.staticDir, 'index.html') : '';
+  const scriptHashes = page && existsSync(page) ? inlineScriptHashes(readFileSync(page, 'utf8')) : [];
+  await installProtection(app, [...LOCAL_HOSTS, ...settings.extraHosts], scriptHashes);
   // before the token check, so that forced replies also stand in for 401s
   if (options.testHooks) registerTestHooks(app, ctx, smsOutbox);
   installAuth(app, ctx.auth);
+  installRights(app, db);
   for (const register of AREAS) register(app, ctx);
 
   if (options.staticDir) await serveApp(app, options.staticDir);

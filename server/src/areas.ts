@@ -3,6 +3,7 @@ import type { ServerContext } from './context';
 import { ok } from './envelope';
 import type { ListResult } from '../../contract/envelope';
 import type { City, County, Province } from '../../contract/types';
+import { PATH } from './operations';
 
 /** [code, name, children]: administrative division codes (GB/T 2260) of the regions we serve. */
 type Node = readonly [code: string, name: string];
@@ -44,14 +45,14 @@ export function isAreaChain(provinceCode: string, cityCode: string, countyCode: 
 }
 
 export function registerAreas(app: FastifyInstance, _ctx: ServerContext): void {
-  app.get('/api/area/province/list', async () => {
+  app.get(PATH.areaProvinceList, async () => {
     const list: Province[] = AREAS.map(([provinceCode, provinceName]) => ({ provinceCode, provinceName }));
     return ok<ListResult<Province>>({ list });
   });
 
   // An unknown code has no children: an empty list, as for a province we do not serve.
   app.get<{ Querystring: { provinceCode: string } }>(
-    '/api/area/city/list',
+    PATH.areaCityList,
     {
       schema: {
         querystring: { type: 'object', required: ['provinceCode'], properties: { provinceCode: { type: 'string', maxLength: 12 } } },
@@ -65,7 +66,7 @@ export function registerAreas(app: FastifyInstance, _ctx: ServerContext): void {
   );
 
   app.get<{ Querystring: { cityCode: string } }>(
-    '/api/area/county/list',
+    PATH.areaCountyList,
     {
       schema: {
         querystring: { type: 'object', required: ['cityCode'], properties: { cityCode: { type: 'string', maxLength: 12 } } },

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Clock } from './context';
 import type { Db } from './db/database';
 import { ApiError } from './envelope';
 
@@ -41,10 +42,26 @@ export interface Auth {
   findSession(rawToken: string): Session | null;
 }
 
-export function createAuth(db: Db): Auth {
-  const insertToken = db.prepare<[string, number, number | null]>(
-    'INSERT INTO tokens (token_hash, user_id, company_id) VALUES (?, ?, ?)',
+/** How often a token's last use is written: a write on every call would cost every call. */
+const TOUCH_EVERY_MS = 60_000;
+
+export interface SessionRules {
+  idleDays: number;
+  maxSessions: number;
+}
+
+export function createAuth(db: Db, clock: Clock, rules: SessionRules): Auth {
+  const idleMs = rules.idleDays * 24 * 60 * 60 * 1000;
+  const insertToken = db.prepare<[string, number, number | null, number]>(
+    'INSERT INTO tokens (token_hash, user_id, company_id, last_used_ms) VALUES (?, ?, ?, ?)',
   );
+  // the newest `maxSessions` stay; older live ones are revoked
+  const revokeOldest = db.prepare<[number, number, number]>(
+    `UPDATE tokens SET revoked_at = datetime('now')
+      WHERE user_id = ? AND revoked_at IS NULL
+        AND id NOT IN (SELECT id FROM tokens WHERE user_id = ? AND revoked_at IS NULL ORDER BY id DESC LIMIT ?)`,
+  );
+  const touch = db.prepare<[number, number]>('UPDATE tokens SET last_used_ms = ? WHERE id = ?');
   const updateCompany = db.prepare<[number, number]>('UPDATE tokens SET company_id = ? WHERE id = ?');
   const revokeOne = db.prepare<[number]>(
     "UPDATE tokens SET revoked_at = datetime('now') WHERE id = ? AND revoked_at IS NULL",
@@ -53,10 +70,13 @@ export function createAuth(db: Db): Auth {
     "UPDATE tokens SET revoked_at = datetime('now') WHERE user_id = ? AND revoked_at IS NULL",
   );
   // A token counts only while its user is active and still belongs to the bound company.
-  const selectSession = db.prepare<[string], { tokenId: number; userId: number; companyId: number | null }>(
-    `SELECT t.id AS tokenId, t.user_id AS userId, t.company_id AS companyId
+  const selectSession = db.prepare<
+    [string, number],
+    { tokenId: number; userId: number; companyId: number | null; lastUsedMs: number }
+  >(
+    `SELECT t.id AS tokenId, t.user_id AS userId, t.company_id AS companyId, t.last_used_ms AS lastUsedMs
        FROM tokens t JOIN users u ON u.id = t.user_id
-      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND u.status = 'ACTIVE'
+      WHERE t.token_hash = ? AND t.revoked_at IS NULL AND t.last_used_ms > ? AND u.status = 'ACTIVE'
         AND (t.company_id IS NULL OR EXISTS (
               SELECT 1 FROM memberships m WHERE m.user_id = t.user_id AND m.company_id = t.company_id))`,
   );
@@ -67,7 +87,10 @@ export function createAuth(db: Db): Auth {
   return {
     issueToken(userId, companyId) {
       const raw = randomBytes(32).toString('hex');
-      insertToken.run(hashToken(raw), userId, companyId);
+      db.transaction(() => {
+        insertToken.run(hashToken(raw), userId, companyId, clock().getTime());
+        revokeOldest.run(userId, userId, rules.maxSessions);
+      })();
       return raw;
     },
     bindCompany(tokenId, companyId) {
@@ -80,8 +103,10 @@ export function createAuth(db: Db): Auth {
       return revokeAll.run(userId).changes;
     },
     findSession(rawToken) {
-      const row = selectSession.get(hashToken(rawToken));
+      const now = clock().getTime();
+      const row = selectSession.get(hashToken(rawToken), now - idleMs);
       if (!row) return null;
+      if (now - row.lastUsedMs >= TOUCH_EVERY_MS) touch.run(now, row.tokenId);
       const companies = selectCompanies.all(row.userId);
       // A user who came to have exactly one company after signing in needs no choice.
       const companyId = row.companyId ?? (companies.length === 1 ? companies[0].companyId : 0);
@@ -108,6 +133,8 @@ export function installAuth(app: FastifyInstance, auth: Auth): void {
     const raw = tokenOf(request);
     request.session = raw ? auth.findSession(raw) : null;
     if (!request.session && !request.routeOptions.config.public) {
+      // the token itself is never logged, only whether one came
+      request.log.warn({ route, tokenSent: raw !== '' }, 'token refused');
       throw new ApiError(401, MSG_SESSION_LAPSED);
     }
   });

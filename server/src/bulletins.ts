@@ -5,20 +5,17 @@ import { dateOfKey, dayKey, stampText } from './dates';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, type WireId } from './ids';
 import { MSG_BAD_QUERY_DATE, PAGE_QUERY_SCHEMA, type PageQuery } from './records';
-import type { Db } from './db/database';
+import { MSG_NO_RIGHT, rightsReader } from './rights';
 import type { PageResult } from '../../contract/envelope';
 import type { MessageRecord, MessageType, UnreadCount } from '../../contract/types';
+import { PATH } from './operations';
 
 export type BulletinType = MessageType;
 
-export const MSG_NO_RIGHT = '暂无权限';
 export const MSG_NO_BULLETIN = '消息不存在';
 export const MSG_NO_CONTENT = '请输入消息内容';
 export const MAX_CONTENT = 250;
 export const MSG_TOO_LONG = `消息内容不能超过${MAX_CONTENT}字`;
-
-/** The code that lets a user publish bulletins of a type. */
-export const PUBLISH_CODE: Record<BulletinType, string> = { NOTICE: '1-17', ALARM: '1-17', EPIDEMIC: '1-18' };
 
 interface ListQuery extends PageQuery {
   favoriteFlag: boolean;
@@ -44,44 +41,6 @@ interface ListFilters {
   from: number | null;
   to: number | null;
   keyword: string;
-}
-
-/** A caller's standing in the company they work in, from their membership. */
-interface Rights {
-  admin: boolean;
-  codes: readonly string[];
-}
-
-/** Stored codes are a JSON array of texts; anything else grants nothing. */
-function parseCodes(text: string): string[] {
-  if (text === '') return [];
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return Array.isArray(parsed) ? parsed.filter((c): c is string => typeof c === 'string') : [];
-  } catch {
-    return [];
-  }
-}
-
-function rightsReader(db: Db): (userId: number, companyId: number) => Rights {
-  const membership = db.prepare<[number, number], { adminFlag: string; appPageCodes: string }>(
-    `SELECT admin_flag AS adminFlag, app_page_codes AS appPageCodes
-       FROM memberships WHERE user_id = ? AND company_id = ?`,
-  );
-  return (userId, companyId) => {
-    const row = membership.get(userId, companyId);
-    if (!row) return { admin: false, codes: [] };
-    return { admin: row.adminFlag === 'YES', codes: parseCodes(row.appPageCodes) };
-  };
-}
-
-/** An administrator holds every code; anyone else a code listed as a whole element. */
-function holdsCode(rights: Rights, code: string): boolean {
-  return rights.admin || rights.codes.includes(code);
-}
-
-function requireCode(rights: Rights, code: string): void {
-  if (!holdsCode(rights, code)) throw new ApiError(403, MSG_NO_RIGHT);
 }
 
 const ID_QUERY = { type: 'object', required: ['id'], properties: { id: ID_FIELD } } as const;
@@ -155,13 +114,13 @@ export function registerBulletins(app: FastifyInstance, ctx: ServerContext): voi
     return { id, authorId: found.authorId };
   }
 
-  app.get('/api/user/message/unread/count', async (request) => {
+  app.get(PATH.userMessageUnreadCount, async (request) => {
     const { userId, companyId } = requireCompany(request);
     return ok(unread.get(companyId, userId, userId) ?? { count: 0, count1: 0 });
   });
 
   app.get<{ Querystring: ListQuery }>(
-    '/api/user/message/list',
+    PATH.userMessageList,
     {
       schema: {
         querystring: {
@@ -208,7 +167,7 @@ export function registerBulletins(app: FastifyInstance, ctx: ServerContext): voi
   );
 
   app.post<{ Body: { type: BulletinType; content: string } }>(
-    '/api/user/message/save',
+    PATH.userMessageSave,
     {
       schema: {
         body: {
@@ -223,8 +182,8 @@ export function registerBulletins(app: FastifyInstance, ctx: ServerContext): voi
     },
     async (request) => {
       const { userId, companyId } = requireCompany(request);
+      // the publishing code for the type is checked with every other write's right
       const { type } = request.body;
-      requireCode(rightsOf(userId, companyId), PUBLISH_CODE[type]);
       // kept as typed, markup included: the app shows it as text
       const content = request.body.content.trim();
       if (content === '') throw new ApiError(500, MSG_NO_CONTENT);
@@ -235,14 +194,14 @@ export function registerBulletins(app: FastifyInstance, ctx: ServerContext): voi
     },
   );
 
-  app.get<{ Querystring: { id: WireId } }>('/api/user/message/read', { schema: { querystring: ID_QUERY } }, async (request) => {
+  app.get<{ Querystring: { id: WireId } }>(PATH.userMessageRead, { schema: { querystring: ID_QUERY } }, async (request) => {
     const session = requireCompany(request);
     const { id } = requireBulletin(session, request.query.id);
     markRead.run(id, session.userId, ctx.clock().getTime());
     return ok(null);
   });
 
-  app.post<{ Body: { id: WireId } }>('/api/user/message/favorite', { schema: { body: ID_QUERY } }, async (request) => {
+  app.post<{ Body: { id: WireId } }>(PATH.userMessageFavorite, { schema: { body: ID_QUERY } }, async (request) => {
     const session = requireCompany(request);
     db.transaction(() => {
       const { id } = requireBulletin(session, request.body.id);
@@ -251,7 +210,7 @@ export function registerBulletins(app: FastifyInstance, ctx: ServerContext): voi
     return ok(null);
   });
 
-  app.post<{ Body: { id: WireId } }>('/api/user/message/delete', { schema: { body: ID_QUERY } }, async (request) => {
+  app.post<{ Body: { id: WireId } }>(PATH.userMessageDelete, { schema: { body: ID_QUERY } }, async (request) => {
     const session = requireCompany(request);
     db.transaction(() => {
       const { id, authorId } = requireBulletin(session, request.body.id);

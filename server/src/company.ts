@@ -4,6 +4,7 @@ import { requireUser } from './auth';
 import type { ServerContext } from './context';
 import { ApiError, ok } from './envelope';
 import { uploadNameOf } from './upload';
+import { PATH } from './operations';
 
 export const MSG_COMPANY_DONE = '企业信息已提交';
 export const MSG_BAD_AREA = '地区信息有误';
@@ -59,7 +60,7 @@ export function registerCompany(app: FastifyInstance, ctx: ServerContext): void 
   }
 
   app.post<{ Body: CompanyInfoBody }>(
-    '/api/user/company/info/save',
+    PATH.userCompanyInfoSave,
     {
       schema: {
         body: {

@@ -7,6 +7,7 @@ import { ID_FIELD, parseId, requireDictEntry, SHEEP, type WireId } from './ids';
 import { contains, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadRecordSheep } from './views';
 import { DICT, type DeathRecord } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_BAD_DEATH_TIME = '死亡时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_DEATH_CAUSE = '请选择死亡原因';
@@ -91,7 +92,8 @@ export function registerDeaths(app: FastifyInstance, ctx: ServerContext): void {
 
   registerRecordOperations<DeathRow, DeathRecord, DeathBody>(app, ctx, {
     table: 'deaths',
-    paths: { list: '/api/user/death/list', save: '/api/user/death/save', delete: '/api/user/death/delete' },
+    paths: { list: PATH.userDeathList, save: PATH.userDeathSave, delete: PATH.userDeathDelete },
+    eventTimes: [{ field: 'deathTime', label: '死亡时间' }],
     joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id LEFT JOIN dict_entries d ON d.id = r.death_id',
     columns: `r.id, r.sheep_id AS sheepId, r.death_time AS deathTime, r.death_id AS deathId,
               COALESCE(d.name, '') AS deathName, r.disposal`,

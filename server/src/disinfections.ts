@@ -6,6 +6,7 @@ import { HOUSE, ID_FIELD, parseId, requireDictEntry, requireOwned, type WireId }
 import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadHouse } from './views';
 import { DICT, type DisinfectRecord, type House } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_BAD_DISINFECT_TIME = '消毒时间请选择完整，例：1999-11-11 21:24:15';
 // the form names the missing field by its bare label
@@ -73,7 +74,8 @@ export function registerDisinfections(app: FastifyInstance, ctx: ServerContext):
 
   registerRecordOperations<DisinfectRow, DisinfectRecord, DisinfectBody>(app, ctx, {
     table: 'disinfections',
-    paths: { list: '/api/user/disinfect/list', save: '/api/user/disinfect/save', delete: '/api/user/disinfect/delete' },
+    paths: { list: PATH.userDisinfectList, save: PATH.userDisinfectSave, delete: PATH.userDisinfectDelete },
+    eventTimes: [{ field: 'disinfectTime', label: '消毒时间' }],
     joins: 'JOIN houses h ON h.id = r.house_id LEFT JOIN dict_entries d ON d.id = r.disinfect_id',
     columns: `r.id, r.house_id AS houseId, r.disinfect_time AS disinfectTime, r.disinfect_id AS disinfectId,
               COALESCE(d.code, '') AS disinfectCode, COALESCE(d.name, '') AS disinfectName,

@@ -5,16 +5,16 @@ import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, requireOwned, SHEEP, type WireId } from './ids';
 import { contains, EDITOR_NAME, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations } from './records';
 import { loadRecordSheep } from './views';
-import type { EarTagRecord } from '../../contract/types';
+import { DICT, type EarTagRecord } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_TAG_IN_USE = '该耳标已被使用';
 export const MSG_NO_REASON = '请选择更换原因';
 export const MSG_BAD_CHANGE_TIME = '更换时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_OLD_TAG = '请输入旧耳标号';
 export const MSG_NO_NEW_TAG = '请输入新耳标号';
-
-/** Ear-tag change reasons. */
-const REASON_DICT = 2;
+export const MSG_CHANGED_SINCE = '该羊只已再次更换耳标，不能删除此记录';
+export const MSG_OLD_TAG_TAKEN = '原耳标已被其他羊只使用，不能删除此记录';
 
 interface EarTagRow {
   id: number;
@@ -41,8 +41,9 @@ const TAG_SCHEMA = { type: 'string', maxLength: 64 } as const;
 /**
  * Ear-tag changes. Saving a change puts the new tag on the sheep; changing a record puts
  * its corrected tag on the sheep only while the sheep still wears the tag that record
- * gave it (a later change has the last word). Deleting a record leaves the sheep's tag as
- * it is: the record is history, and the tag on the sheep's ear has not changed back.
+ * gave it (a later change has the last word). Deleting a record undoes a mistaken change:
+ * the sheep gets back the tag it wore before and the new tag is free again, which only
+ * makes sense while the sheep still wears the tag that record gave it.
  */
 export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -50,13 +51,14 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
     'SELECT id FROM sheep WHERE company_id = ? AND ear_tag_code = ?',
   );
   const tagOf = db.prepare<[number], { earTagCode: string }>('SELECT ear_tag_code AS earTagCode FROM sheep WHERE id = ?');
-  const recordById = db.prepare<[number], { sheepId: number; earTag: string }>(
-    'SELECT sheep_id AS sheepId, ear_tag AS earTag FROM ear_tag_changes WHERE id = ?',
+  const recordById = db.prepare<[number], { sheepId: number; earTag: string; previousEarTag: string }>(
+    `SELECT sheep_id AS sheepId, ear_tag AS earTag, COALESCE(previous_ear_tag, original_ear_tag) AS previousEarTag
+       FROM ear_tag_changes WHERE id = ?`,
   );
-  const insert = db.prepare<[number, number, number, string, string, number, string, string]>(
+  const insert = db.prepare<[number, number, number, string, string, number, string, string, string]>(
     `INSERT INTO ear_tag_changes
-       (company_id, sheep_id, editor_id, change_time, time_key, reason_id, original_ear_tag, ear_tag)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+       (company_id, sheep_id, editor_id, change_time, time_key, reason_id, original_ear_tag, ear_tag, previous_ear_tag)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const update = db.prepare<[number, string, string, number, string, string, number]>(
     `UPDATE ear_tag_changes
@@ -75,7 +77,8 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
 
   registerRecordOperations<EarTagRow, EarTagRecord, EarTagBody>(app, ctx, {
     table: 'ear_tag_changes',
-    paths: { list: '/api/user/ear/tag/list', save: '/api/user/ear/tag/save', delete: '/api/user/ear/tag/delete' },
+    paths: { list: PATH.userEarTagList, save: PATH.userEarTagSave, delete: PATH.userEarTagDelete },
+    eventTimes: [{ field: 'changeTime', label: '更换时间' }],
     joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id LEFT JOIN dict_entries d ON d.id = r.reason_id',
     columns: `r.id, r.sheep_id AS sheepId, r.change_time AS changeTime, r.reason_id AS reasonId,
               COALESCE(d.name, '') AS reasonName, r.original_ear_tag AS originalEarTag, r.ear_tag AS earTag,
@@ -102,7 +105,7 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
       const reasonId = parseId(body.reasonId, 'reasonId');
       requireOwned(db, SHEEP, companyId, sheepId);
       const timeKey = recordTimeKey(body.changeTime, MSG_BAD_CHANGE_TIME);
-      requireDictEntry(db, companyId, REASON_DICT, reasonId, MSG_NO_REASON);
+      requireDictEntry(db, companyId, DICT.earTagReason, reasonId, MSG_NO_REASON);
       const originalEarTag = body.originalEarTag.trim();
       const earTag = body.earTag.trim();
       if (originalEarTag === '') throw new ApiError(500, MSG_NO_OLD_TAG);
@@ -112,7 +115,8 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
 
       let applies = true;
       if (recordId === null) {
-        insert.run(companyId, sheepId, userId, body.changeTime, timeKey, reasonId, originalEarTag, earTag);
+        const previous = tagOf.get(sheepId)?.earTagCode ?? originalEarTag;
+        insert.run(companyId, sheepId, userId, body.changeTime, timeKey, reasonId, originalEarTag, earTag, previous);
       } else {
         const before = recordById.get(recordId);
         if (!before || before.sheepId !== sheepId) throw new ApiError(500, MSG_OTHER_SHEEP);
@@ -124,6 +128,16 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
         putTag.run(earTag, sheepId);
         claimSpare.run(sheepId, companyId, earTag);
       }
+    },
+    beforeDelete(recordId, { companyId }) {
+      const record = recordById.get(recordId);
+      if (!record) return;
+      if (tagOf.get(record.sheepId)?.earTagCode !== record.earTag) throw new ApiError(500, MSG_CHANGED_SINCE);
+      if (record.previousEarTag === record.earTag) return;
+      const wearer = wearerOf.get(companyId, record.previousEarTag);
+      if (wearer && wearer.id !== record.sheepId) throw new ApiError(500, MSG_OLD_TAG_TAKEN);
+      putTag.run(record.previousEarTag, record.sheepId);
+      releaseSpare.run(companyId, record.earTag, record.sheepId);
     },
   });
 }

@@ -8,6 +8,7 @@ import { ID_FIELD, parseId, PEN, requireOwned, type WireId } from './ids';
 import { registerRecordOperations, type Scope } from './records';
 import { loadPen } from './views';
 import type { GroupChangeRecord, OriginalPen, TransferPen } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_SAME_PEN = '转入的圈与羊只所在的圈相同，请选择其他圈';
 export const msgMovedAgain = (code: string, action: '修改' | '删除') => `羊只${code}已再次转群，不能${action}这条转群记录`;
@@ -108,7 +109,9 @@ export function registerGroupChanges(app: FastifyInstance, ctx: ServerContext): 
 
   registerRecordOperations<GroupChangeRow, GroupChangeRecord, GroupChangeBody>(app, ctx, {
     table: 'group_changes',
-    paths: { list: '/api/user/group/change/list', save: '/api/user/group/change/save', delete: '/api/user/group/change/delete' },
+    paths: { list: PATH.userGroupChangeList, save: PATH.userGroupChangeSave, delete: PATH.userGroupChangeDelete },
+    // recorded at the server's own time
+    eventTimes: [],
     joins: 'JOIN pens p ON p.id = r.pen_id JOIN pens tp ON tp.id = r.to_pen_id',
     columns: 'r.id, r.pen_id AS penId, r.to_pen_id AS toPenId, r.create_time AS createTime',
     // the card names the source pen, the target pen and a sheep's tag

@@ -9,6 +9,7 @@ import { contains } from './records';
 import { locationText, SHEEP_PLACE_JOINS } from './views';
 import type { PageResult } from '../../contract/envelope';
 import type { Gender, HerdSum, SheepListRow } from '../../contract/types';
+import { PATH } from './operations';
 
 interface PlaceQuery {
   farmId: WireId;
@@ -92,7 +93,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.get<{ Querystring: ListQuery }>(
-    '/api/user/sheep/query/list',
+    PATH.userSheepQueryList,
     {
       schema: {
         querystring: {
@@ -126,7 +127,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.get<{ Querystring: PlaceQuery }>(
-    '/api/user/sheep/sum',
+    PATH.userSheepSum,
     { schema: { querystring: { type: 'object', properties: PLACE_PROPERTIES } } },
     async (request) => ok(sums.get(placeOf(request, ctx)) ?? { male: 0, female: 0, unknown: 0 }),
   );

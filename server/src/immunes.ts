@@ -5,14 +5,12 @@ import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, type WireId } from './ids';
 import { EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
-import type { ArchiveImmune, ImmuneRecord } from '../../contract/types';
+import { DICT, type ArchiveImmune, type ImmuneRecord } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_BAD_IMMUNE_TIME = '免疫时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_VACCINE = '请选疫苗信息';
 export const MSG_NO_METERING = '请输入疫苗剂量';
-
-/** Vaccines. */
-const VACCINE_DICT = 6;
 
 export interface ImmuneBody {
   id: WireId;
@@ -50,7 +48,7 @@ export function immuneWriter(db: Db) {
       const { penId, sheepIds } = checkBatchSheep(db, companyId, body.sheepIds, before);
       const timeKey = recordTimeKey(body.immuneTime, MSG_BAD_IMMUNE_TIME);
       const vaccineId = parseId(body.vaccineId, 'vaccineId');
-      requireDictEntry(db, companyId, VACCINE_DICT, vaccineId, MSG_NO_VACCINE);
+      requireDictEntry(db, companyId, DICT.vaccine, vaccineId, MSG_NO_VACCINE);
       // the dose is kept as typed; only a blank one says nothing
       if (body.metering.trim() === '') throw new ApiError(500, MSG_NO_METERING);
 
@@ -91,7 +89,8 @@ export function registerImmunes(app: FastifyInstance, ctx: ServerContext): void 
 
   registerRecordOperations<ImmuneRow, ImmuneRecord, ImmuneBody>(app, ctx, {
     table: 'immunes',
-    paths: { list: '/api/user/immune/list', save: '/api/user/immune/save', delete: '/api/user/immune/delete' },
+    paths: { list: PATH.userImmuneList, save: PATH.userImmuneSave, delete: PATH.userImmuneDelete },
+    eventTimes: [{ field: 'immuneTime', label: '免疫时间' }],
     joins: 'JOIN pens p ON p.id = r.pen_id LEFT JOIN dict_entries d ON d.id = r.vaccine_id',
     columns: `r.id, r.pen_id AS penId, r.immune_time AS immuneTime, r.vaccine_id AS vaccineId,
               COALESCE(d.code, '') AS vaccineCode, COALESCE(d.name, '') AS vaccineName, r.metering,

@@ -8,6 +8,7 @@ import { contains, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations } fr
 import { loadRecordSheep } from './views';
 import { isMeasure, MEASURES, type Measure } from '../../contract/measures';
 import type { LengthRecord } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_BAD_COLLECT_TIME = '记录时间请选择完整，例：1999-11-11 21:24:15';
 
@@ -51,7 +52,8 @@ export function registerLengths(app: FastifyInstance, ctx: ServerContext): void 
 
   registerRecordOperations<LengthRow, LengthRecord, LengthBody>(app, ctx, {
     table: 'sheep_lengths',
-    paths: { list: '/api/user/sheep/length/list', save: '/api/user/sheep/length/save', delete: '/api/user/sheep/length/delete' },
+    paths: { list: PATH.userSheepLengthList, save: PATH.userSheepLengSave, delete: PATH.userSheepLengDelete },
+    eventTimes: [{ field: 'collectTime', label: '记录时间' }],
     joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id',
     columns: `r.id, r.sheep_id AS sheepId, r.collect_time AS collectTime, r.time_key AS timeKey,
               r.weight, r.height, r.length, r.bust, r.rump_width AS rumpWidth`,

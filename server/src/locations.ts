@@ -13,7 +13,8 @@ import {
   type WireId,
 } from './ids';
 import type { ListResult } from '../../contract/envelope';
-import type { DictEntry, EarTagPrefix, Farm, HouseListItem, Partition, PenListItem } from '../../contract/types';
+import { DICT, type DictEntry, type EarTagPrefix, type Farm, type HouseListItem, type Partition, type PenListItem } from '../../contract/types';
+import { PATH } from './operations';
 
 /** "3,6": the groups a screen restricts its houses and pens to. */
 const GROUP_IDS_SCHEMA = {
@@ -82,16 +83,16 @@ export function registerLocations(app: FastifyInstance, ctx: ServerContext): voi
 
   const list = <T>(items: T[]): ListResult<T> => ({ list: items });
 
-  app.get('/api/user/farm/list/available', async (request) => {
+  app.get(PATH.userFarmListAvailable, async (request) => {
     return ok(list(farms.all(requireCompany(request).companyId)));
   });
 
-  app.get('/api/user/partition/list/available', async (request) => {
+  app.get(PATH.userPartitionPistAvailable, async (request) => {
     return ok(list(partitions.all(requireCompany(request).companyId)));
   });
 
   app.get<{ Querystring: HouseQuery }>(
-    '/api/user/house/list/available',
+    PATH.userHouseListAvailable,
     {
       schema: {
         querystring: {
@@ -115,7 +116,7 @@ export function registerLocations(app: FastifyInstance, ctx: ServerContext): voi
   );
 
   app.get<{ Querystring: PenQuery }>(
-    '/api/user/pen/list/available',
+    PATH.userPenListAvailable,
     {
       schema: {
         querystring: {
@@ -134,13 +135,13 @@ export function registerLocations(app: FastifyInstance, ctx: ServerContext): voi
 
   // Dictionaries belong to the company, like everything else it keeps.
   app.get<{ Querystring: DictQuery }>(
-    '/api/user/dict/list',
+    PATH.userDictList,
     {
       schema: {
         querystring: {
           type: 'object',
           required: ['typeId'],
-          properties: { typeId: { type: 'integer', minimum: 1, maximum: 7 } },
+          properties: { typeId: { type: 'integer', enum: Object.values(DICT) } },
         },
       },
     },
@@ -151,7 +152,7 @@ export function registerLocations(app: FastifyInstance, ctx: ServerContext): voi
   );
 
   app.get<{ Querystring: PrefixQuery }>(
-    '/api/user/farm/ear/tag/prefix',
+    PATH.userFarmEarTagPrefix,
     {
       schema: {
         querystring: { type: 'object', required: ['farmId'], properties: { farmId: ID_FIELD } },

@@ -3,7 +3,7 @@ import { dirname } from 'node:path';
 import { buildServer } from './app';
 import { DEFAULT_SETTINGS, loadSettings } from './settings';
 
-// The demo build: API and app on one port of 127.0.0.1, test hooks on.
+// The demo build: API and app on one port of 127.0.0.1.
 const settings = loadSettings();
 if (settings.dbPath !== ':memory:') mkdirSync(dirname(settings.dbPath), { recursive: true });
 
@@ -13,11 +13,17 @@ if (!staticDir) console.warn('dist/ 不存在：只提供接口（先运行 npm 
 const app = await buildServer({
   dbPath: settings.dbPath,
   seed: true,
-  testHooks: true,
+  testHooks: settings.testHooks,
   staticDir,
+  logger: { level: process.env.VELMORA_LOG_LEVEL || (process.env.VELMORA_QUIET === '1' ? 'warn' : 'info') },
   // the demo has no SMS gateway: the console stands in for the phone
   smsSender: ({ phoneNumber, text }) => console.log(`短信 ${phoneNumber}: ${text}`),
 });
+
+if (settings.testHooks) {
+  // anyone who reaches the port can read SMS codes and force answers through them
+  console.warn('警告: 测试接口已开启 (VELMORA_TEST_HOOKS=1)，任何能访问此端口的人都可读取短信验证码、强制接口应答；只用于测试');
+}
 
 await app.listen({ host: '127.0.0.1', port: settings.port });
 

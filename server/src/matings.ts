@@ -6,6 +6,7 @@ import { ApiError } from './envelope';
 import { ID_FIELD, parseId, type WireId } from './ids';
 import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { SHEEP_GROUP, type ArchiveMating, type MatingRecord } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_BAD_MATING_TIME = '配种时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_SEMEN = '请选择精子信息';
@@ -86,7 +87,8 @@ export function registerMatings(app: FastifyInstance, ctx: ServerContext): void 
 
   registerRecordOperations<MatingRow, MatingRecord, MatingBody>(app, ctx, {
     table: 'matings',
-    paths: { list: '/api/user/mating/list', save: '/api/user/mating/save', delete: '/api/user/mating/delete' },
+    paths: { list: PATH.userMatingList, save: PATH.userMatingSave, delete: PATH.userMatingDelete },
+    eventTimes: [{ field: 'matingTime', label: '配种时间' }],
     joins: `JOIN pens p ON p.id = r.pen_id
             JOIN semen_collections c ON c.id = r.semen_id
             JOIN sheep ram ON ram.id = c.sheep_id

@@ -7,7 +7,8 @@ import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, parseIdOrNull, PEN, requireDictEntry, type WireId } from './ids';
 import type { ListResult } from '../../contract/envelope';
 import { isMeasure, MEASURES, type Measure } from '../../contract/measures';
-import type { Gender, LengthRow, SheepCandidate } from '../../contract/types';
+import { DICT, SHEEP_GROUP, type Gender, type LengthRow, type SheepCandidate } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_WRONG_GROUP = '新增羊只适于隔离羊和羔羊/待产/保育';
 export const MSG_TAG_LENGTH = '请输入8位耳标号';
@@ -32,8 +33,7 @@ export const MEASURE_MSGS: Record<Measure, string> = {
 };
 
 /** New sheep go only into pens of these groups. */
-const NEW_SHEEP_GROUPS = [3, 6];
-const BREED_DICT = 1;
+const NEW_SHEEP_GROUPS: readonly number[] = [SHEEP_GROUP.lambs, SHEEP_GROUP.isolation];
 const TAG_NUMBER_LENGTH = 8;
 /** how many parent candidates one lookup answers */
 const CANDIDATE_LIMIT = 20;
@@ -168,7 +168,7 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
   function parentBreed(companyId: number, code: string, value: WireId, field: string, msg: string): number | null {
     const id = parseIdOrNull(value, field);
     if (code === '' || id === null) return null;
-    requireDictEntry(db, companyId, BREED_DICT, id, msg);
+    requireDictEntry(db, companyId, DICT.breed, id, msg);
     return id;
   }
 
@@ -201,7 +201,7 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
     return code;
   }
 
-  app.post<{ Body: SaveBody }>('/api/user/sheep/save', { schema: { body: SAVE_SCHEMA } }, async (request) => {
+  app.post<{ Body: SaveBody }>(PATH.userSheepSave, { schema: { body: SAVE_SCHEMA } }, async (request) => {
     const { companyId, userId } = requireCompany(request);
     const body = request.body;
     const nowKey = timeKey(dateTimeText(clock())) ?? '';
@@ -213,7 +213,7 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
       const tag = body.earTagCode.trim();
       checkTag(companyId, tag, pen.prefix);
       const kindId = parseId(body.kindId, 'kindId');
-      requireDictEntry(db, companyId, BREED_DICT, kindId, MSG_NO_BREED);
+      requireDictEntry(db, companyId, DICT.breed, kindId, MSG_NO_BREED);
       const birthDay = dayKey(body.birthday.trim());
       if (!birthDay) throw new ApiError(500, MSG_NO_BIRTHDAY);
       if (birthDay > nowKey.slice(0, 10)) throw new ApiError(500, MSG_BIRTHDAY_AHEAD);
@@ -242,7 +242,7 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
   });
 
   app.get<{ Querystring: CandidateQuery }>(
-    '/api/user/sheep/list/by/code',
+    PATH.userSheepListByCode,
     {
       schema: {
         querystring: {

@@ -14,10 +14,47 @@ export function hashPasswordSync(password: string): string {
   return format(salt, scryptSync(password, salt, KEY_LENGTH, COST));
 }
 
+/**
+ * Hashes share libuv's small thread pool with file reads, so at most this many run at once:
+ * a flood of sign-ins waits its turn here instead of stalling the app's own files.
+ */
+export const HASHING_AT_ONCE = 2;
+/** Sign-ins waiting beyond this are turned away as busy rather than queued without end. */
+export const HASHING_QUEUE = 200;
+export const MSG_BUSY = '服务器繁忙，请稍后再试';
+
+let running = 0;
+const waiting: Array<() => void> = [];
+
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASHING_AT_ONCE) {
+    if (waiting.length >= HASHING_QUEUE) throw new ApiError(503, MSG_BUSY);
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    running += 1;
+  }
+  try {
+    return await work();
+  } finally {
+    // the turn passes straight to the next in line, so `running` stays as it is
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
 function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+  return inTurn(
+    () =>
+      new Promise((resolve, reject) => {
+        scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
+      }),
+  );
+}
+
+/** How many hashes run and wait now, for tests and the benchmark. */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
 }
 
 export async function hashPassword(password: string): Promise<string> {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCompany } from './auth';
 import type { ServerContext } from './context';
-import { dayKey, timeKey } from './dates';
+import { dateTimeText, dayKey, timeKey } from './dates';
 import type { Db } from './db/database';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, parseIdOrNull, requireOwned, type OwnedKind, type WireId } from './ids';
@@ -67,6 +67,8 @@ export interface RecordSource {
 
 export interface RecordOperations<Row, Out, Body extends { id: WireId }> extends RecordSource {
   paths: { list: string; save: string; delete: string };
+  /** the save's fields holding when things happened, each refused when it lies ahead; [] for a record without one */
+  eventTimes: readonly EventTimeField<Body>[];
   toWire(row: Row, scope: Scope): Out;
   /** the save's fields besides `id`, as JSON schema */
   saveBody: { required: readonly string[]; properties: Record<string, object> };
@@ -74,6 +76,26 @@ export interface RecordOperations<Row, Out, Body extends { id: WireId }> extends
   save(body: Body, recordId: number | null, scope: Scope): void;
   /** runs inside the delete's transaction, before the record goes */
   beforeDelete?(recordId: number, scope: Scope): void;
+}
+
+/** A request field holding when something happened, and its name as the screens word it. */
+export interface EventTimeField<Body> {
+  field: keyof Body & string;
+  label: string;
+}
+
+/** How far ahead of the server's clock an event time may lie: a phone's clock a little fast, or another time zone. */
+export const EVENT_TIME_SLACK_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Refuses an event time later than the server's clock plus a day: a sale or death dated ahead
+ * would take the sheep off the farm at once. A time that cannot be read is left to the caller's own check.
+ */
+export function checkEventTime(text: unknown, label: string, now: Date): void {
+  const key = typeof text === 'string' ? timeKey(text) : null;
+  if (key === null) return;
+  const latest = timeKey(dateTimeText(new Date(now.getTime() + EVENT_TIME_SLACK_MS)));
+  if (latest !== null && key > latest) throw new ApiError(500, `${label}不能晚于当前时间`);
 }
 
 /** The sortable key of a record's time, refusing a time the app could not have meant. */
@@ -143,6 +165,7 @@ export function registerRecordOperations<Row, Out, Body extends { id: WireId }>(
       // the body schema built above from the operation's own fields has checked it
       const body = request.body as Body;
       const recordId = parseIdOrNull(body.id, 'id');
+      for (const { field, label } of ops.eventTimes) checkEventTime(body[field], label, scope.now);
       db.transaction(() => {
         if (recordId !== null) requireOwned(db, kind, scope.companyId, recordId);
         ops.save(body, recordId, scope);

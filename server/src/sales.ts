@@ -5,12 +5,11 @@ import type { Db } from './db/database';
 import { ID_FIELD, parseIdOrNull, requireDictEntry, type WireId } from './ids';
 import { EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import type { SaleAnswer } from './wire';
+import { PATH } from './operations';
+import { DICT } from '../../contract/types';
 
 export const MSG_BAD_LAUNCH_TIME = '出栏时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_NO_ORDER_TYPE = '请选择订单类型';
-
-/** Sale order types. */
-const ORDER_TYPE_DICT = 3;
 
 export interface SaleBody {
   id: WireId;
@@ -54,7 +53,7 @@ export function saleWriter(db: Db) {
       const { penId, sheepIds } = checkBatchSheep(db, companyId, body.sheepIds, before);
       const timeKey = recordTimeKey(body.launchTime, MSG_BAD_LAUNCH_TIME);
       const orderTypeId = parseIdOrNull(body.orderType, 'orderType');
-      if (orderTypeId !== null) requireDictEntry(db, companyId, ORDER_TYPE_DICT, orderTypeId, MSG_NO_ORDER_TYPE);
+      if (orderTypeId !== null) requireDictEntry(db, companyId, DICT.saleOrderType, orderTypeId, MSG_NO_ORDER_TYPE);
 
       let id = recordId;
       if (id === null) {
@@ -83,7 +82,8 @@ export function registerSales(app: FastifyInstance, ctx: ServerContext): void {
 
   registerRecordOperations<SaleRow, SaleAnswer, SaleBody>(app, ctx, {
     table: 'sales',
-    paths: { list: '/api/user/sale/list', save: '/api/user/sale/save', delete: '/api/user/sale/delete' },
+    paths: { list: PATH.userSaleList, save: PATH.userSaleSave, delete: PATH.userSaleDelete },
+    eventTimes: [{ field: 'launchTime', label: '出栏时间' }],
     joins: 'JOIN pens p ON p.id = r.pen_id LEFT JOIN dict_entries d ON d.id = r.order_type_id',
     columns: `r.id, r.pen_id AS penId, r.launch_time AS launchTime, r.order_type_id AS orderTypeId,
               COALESCE(d.name, '') AS orderTypeName, r.customer, ${EDITOR_NAME}`,

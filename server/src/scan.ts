@@ -7,6 +7,7 @@ import { ApiError, ok } from './envelope';
 import { loadHouse, loadPen, loadSheep } from './views';
 import type { ScanResult } from '../../contract/types';
 import type { UnassignedEarTag } from './wire';
+import { PATH } from './operations';
 
 export const MSG_BAD_CODE = '二维码无效';
 export const MSG_LOGIN_CODE_LAPSED = '登录二维码已失效';
@@ -103,7 +104,7 @@ export function registerScan(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   app.post<{ Body: ScanBody }>(
-    '/api/user/scan',
+    PATH.userUserScand,
     {
       schema: {
         body: { type: 'object', required: ['qrcode'], properties: { qrcode: { type: 'string' } } },

@@ -9,6 +9,7 @@ import { loadRecordSheep } from './views';
 import type { ListResult } from '../../contract/envelope';
 import { firstSemenFailure, MSG_BAD_COLLECTION_TIME, semenTotal, type SemenValues } from '../../contract/semen';
 import { SHEEP_GROUP, type SemenDensity, type SpermBatch, type SpermRecord } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_NOT_A_RAM = '采精只适于繁殖公羊';
 export const MSG_CODE_TAKEN = '样本编号已存在';
@@ -114,7 +115,8 @@ export function registerSemen(app: FastifyInstance, ctx: ServerContext): void {
 
   registerRecordOperations<SemenRow, SpermRecord, SemenBody>(app, ctx, {
     table: 'semen_collections',
-    paths: { list: '/api/user/sperm/list', save: '/api/user/sperm/save', delete: '/api/user/sperm/delete' },
+    paths: { list: PATH.useruserSpermListList, save: PATH.useruserSpermListSave, delete: PATH.useruserSpermListDelete },
+    eventTimes: [{ field: 'collectionTime', label: '采精时间' }],
     joins: 'JOIN sheep s ON s.id = r.sheep_id',
     columns: `r.id, r.sheep_id AS sheepId, r.code, r.collection_time AS collectionTime, r.volume, r.density, r.vigour,
               r.colour, r.dilution_multiple AS dilutionMultiple, r.dilution_density AS dilutionDensity,
@@ -153,7 +155,7 @@ export function registerSemen(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get<{ Querystring: { keyword: string } }>(
-    '/api/user/sperm/list/available',
+    PATH.userSpermListAvailable,
     { schema: { querystring: { type: 'object', properties: { keyword: { type: 'string', maxLength: 64, default: '' } } } } },
     async (request) => {
       const { companyId } = requireCompany(request);

@@ -1,4 +1,6 @@
-/** Server settings; each one can be overridden from the environment. */
+import type { ThrottleRule } from './throttle';
+
+/** Server settings; each one can be overridden from the environment unless it says otherwise. */
 export interface Settings {
   /** phone number of the seeded demo account */
   demoPhone: string;
@@ -9,6 +11,29 @@ export interface Settings {
   dbPath: string;
   /** folder of uploaded pictures, or ':memory:' to keep them in memory */
   uploadsDir: string;
+  /** the /__test/ routes, for end-to-end runs and a demo that wants them; never on by default */
+  testHooks: boolean;
+  /** a token unused this many days no longer signs in */
+  sessionIdleDays: number;
+  /** live tokens per user; signing in once more revokes the oldest */
+  maxSessions: number;
+  /** host names the server answers to (the Host header), besides 127.0.0.1, localhost and [::1] */
+  extraHosts: string[];
+  /** bytes of pictures one user may store within the window (not from the environment) */
+  uploadQuota: { bytes: number; windowMs: number };
+  /** connection limits, for phones on slow networks (not from the environment) */
+  connections: ConnectionLimits;
+  /** how failed sign-ins slow the next ones, per phone number and per client address (not from the environment) */
+  signInThrottle: { number: ThrottleRule; address: ThrottleRule };
+}
+
+export interface ConnectionLimits {
+  /** a whole request, body included; the app gives up after 60 s itself */
+  requestTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** an idle kept-alive connection */
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -17,6 +42,18 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   port: 8086,
   dbPath: 'data/velmora.sqlite',
   uploadsDir: 'data/uploads',
+  testHooks: false,
+  sessionIdleDays: 30,
+  maxSessions: 10,
+  extraHosts: [],
+  uploadQuota: { bytes: 50 * 1024 * 1024, windowMs: 60 * 60_000 },
+  connections: { requestTimeoutMs: 60_000, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 10_000, maxConnections: 1000 },
+  // A number's wait stays short, so that a stranger guessing cannot keep its owner out for long;
+  // an address's grows long, which is what stops one machine guessing.
+  signInThrottle: {
+    number: { free: 5, firstWaitMs: 1000, maxWaitMs: 60_000, forgetAfterMs: 15 * 60_000 },
+    address: { free: 20, firstWaitMs: 1000, maxWaitMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 },
+  },
 };
 
 function parsePort(text: string | undefined, fallback: number): number {
@@ -28,6 +65,13 @@ function parsePort(text: string | undefined, fallback: number): number {
   return port;
 }
 
+function parseCount(text: string | undefined, name: string, fallback: number): number {
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} is not a whole number above 0: ${text}`);
+  return value;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPath = env.VELMORA_DB || DEFAULT_SETTINGS.dbPath;
   return {
@@ -37,5 +81,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dbPath,
     // pictures belong to the data: a database in memory keeps its pictures in memory too
     uploadsDir: env.VELMORA_UPLOADS || (dbPath === ':memory:' ? ':memory:' : DEFAULT_SETTINGS.uploadsDir),
+    testHooks: env.VELMORA_TEST_HOOKS === '1',
+    sessionIdleDays: parseCount(env.VELMORA_SESSION_DAYS, 'VELMORA_SESSION_DAYS', DEFAULT_SETTINGS.sessionIdleDays),
+    maxSessions: parseCount(env.VELMORA_MAX_SESSIONS, 'VELMORA_MAX_SESSIONS', DEFAULT_SETTINGS.maxSessions),
+    extraHosts: (env.VELMORA_HOSTS ?? '').split(',').map((h) => h.trim()).filter((h) => h !== ''),
+    connections: DEFAULT_SETTINGS.connections,
+    uploadQuota: DEFAULT_SETTINGS.uploadQuota,
+    signInThrottle: DEFAULT_SETTINGS.signInThrottle,
   };
 }

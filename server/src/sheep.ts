@@ -6,6 +6,7 @@ import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, PEN, requireOwned, SHEEP, type WireId } from './ids';
 import type { ListResult } from '../../contract/envelope';
 import type { SheepRow } from '../../contract/types';
+import { PATH } from './operations';
 
 export function registerSheep(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
@@ -17,7 +18,7 @@ export function registerSheep(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.get<{ Querystring: { penId: WireId } }>(
-    '/api/user/sheep/list/by/pen',
+    PATH.userSheepListByPen,
     { schema: { querystring: { type: 'object', required: ['penId'], properties: { penId: ID_FIELD } } } },
     async (request) => {
       const { companyId } = requireCompany(request);
@@ -31,7 +32,7 @@ export function registerSheep(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.get<{ Querystring: { id: WireId } }>(
-    '/api/user/sheep/archives',
+    PATH.userSheepArchives,
     { schema: { querystring: { type: 'object', required: ['id'], properties: { id: ID_FIELD } } } },
     async (request) => {
       const { companyId } = requireCompany(request);

@@ -4,6 +4,7 @@ import type { ServerContext } from './context';
 import { ApiError, ok } from './envelope';
 import { checkNewPassword, hashPassword } from './passwords';
 import { createSmsCodes, MSG_NOT_REGISTERED, MSG_REGISTERED, requirePhone } from './sms';
+import { PATH } from './operations';
 
 export const MSG_NO_NAME = '请输入姓名';
 export const MSG_NO_CODE = '请输入验证码';
@@ -40,7 +41,7 @@ export function registerSignup(app: FastifyInstance, ctx: ServerContext): void {
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
 
   app.post<{ Body: RegisterBody }>(
-    '/api/user/register',
+    PATH.userRegister,
     {
       config: { public: true },
       schema: {
@@ -73,7 +74,7 @@ export function registerSignup(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.post<{ Body: ForgotBody }>(
-    '/api/user/forgot/password',
+    PATH.userForgotPassword,
     {
       config: { public: true },
       schema: {

@@ -4,6 +4,7 @@ import { isPhone, PHONE_MESSAGE } from '../../src/domain/phone';
 import { MSG_CANCELLED } from './account';
 import type { ServerContext, SmsMessage, SmsType } from './context';
 import { ApiError, ok } from './envelope';
+import { PATH } from './operations';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_AFTER_MS = 60 * 1000;
@@ -114,7 +115,7 @@ export function registerSms(app: FastifyInstance, ctx: ServerContext): void {
   const userByPhone = ctx.db.prepare<[string], { status: string }>('SELECT status FROM users WHERE phone_number = ?');
 
   app.post<{ Body: SendBody }>(
-    '/api/user/sms/send',
+    PATH.userSmsSend,
     {
       config: { public: true },
       schema: {

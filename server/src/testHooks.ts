@@ -15,6 +15,9 @@ export interface ForcedReply {
   times?: number;
 }
 
+/** Bounds of the hooks, so that a long demo run cannot grow them without end. */
+export const HOOK_LIMITS = { paths: 100, times: 1000, delayMs: 60000 } as const;
+
 interface ForceEntry extends Required<Pick<ForcedReply, 'times'>> {
   code?: number;
   msg: string;
@@ -63,18 +66,19 @@ export function registerTestHooks(app: FastifyInstance, ctx: ServerContext, smsO
           type: 'object',
           required: ['path'],
           properties: {
-            path: { type: 'string', pattern: '^/' },
+            path: { type: 'string', pattern: '^/', maxLength: 200 },
             code: { type: 'integer' },
-            msg: { type: 'string' },
-            delayMs: { type: 'integer', minimum: 0, maximum: 600000 },
+            msg: { type: 'string', maxLength: 200 },
+            delayMs: { type: 'integer', minimum: 0, maximum: HOOK_LIMITS.delayMs },
             noReply: { type: 'boolean' },
-            times: { type: 'integer', minimum: 1 },
+            times: { type: 'integer', minimum: 1, maximum: HOOK_LIMITS.times },
           },
         },
       },
     },
     async (request) => {
       const { path, code, msg, delayMs, noReply, times } = request.body;
+      if (!forced.has(path) && forced.size >= HOOK_LIMITS.paths) return refusal(400, '强制应答过多，请先重置');
       forced.set(path, { code, msg: msg ?? '', delayMs: delayMs ?? 0, noReply: noReply ?? false, times: times ?? 1 });
       return ok(null);
     },

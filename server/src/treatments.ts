@@ -7,6 +7,7 @@ import { ID_FIELD, parseId, requireDictEntry, SHEEP, type WireId } from './ids';
 import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadRecordSheep } from './views';
 import { DICT, type ArchiveTreat, type TreatRecord } from '../../contract/types';
+import { PATH } from './operations';
 
 export const MSG_BAD_TREAT_TIME = '治疗时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_BAD_FALL_TIME = '发病时间请选择完整，例：1999-11-11 21:24:15';
@@ -107,7 +108,11 @@ export function registerTreatments(app: FastifyInstance, ctx: ServerContext): vo
 
   registerRecordOperations<TreatRow, TreatRecord, TreatBody>(app, ctx, {
     table: 'treatments',
-    paths: { list: '/api/user/treat/list', save: '/api/user/treat/save', delete: '/api/user/treat/delete' },
+    paths: { list: PATH.userTreatList, save: PATH.userTreatSave, delete: PATH.userTreatDelete },
+    eventTimes: [
+      { field: 'fallTime', label: '发病时间' },
+      { field: 'treatTime', label: '治疗时间' },
+    ],
     joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id LEFT JOIN dict_entries d ON d.id = r.fall_id',
     columns: `r.id, r.sheep_id AS sheepId, r.treat_time AS treatTime, r.fall_time AS fallTime, r.fall_id AS fallId,
               COALESCE(d.name, '') AS fallName, r.symptom, r.treat_plan AS treatPlan, ${EDITOR_NAME}`,

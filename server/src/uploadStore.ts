@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 /** The picture types we accept, by the file's first bytes. */
@@ -17,6 +17,8 @@ export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/;
 export interface UploadStore {
   save(name: string, bytes: Buffer): Promise<void>;
   read(name: string): Promise<Buffer | undefined>;
+  /** gone already is fine */
+  remove(name: string): Promise<void>;
 }
 
 function checked(name: string): string {
@@ -33,6 +35,9 @@ function memoryStore(): UploadStore {
     },
     async read(name) {
       return UPLOAD_NAME.test(name) ? files.get(name) : undefined;
+    },
+    async remove(name) {
+      files.delete(checked(name));
     },
   };
 }
@@ -54,6 +59,9 @@ function folderStore(dir: string): UploadStore {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
         throw error;
       }
+    },
+    async remove(name) {
+      await rm(join(dir, checked(name)), { force: true });
     },
   };
 }

@@ -12,7 +12,7 @@ const RESERVE = { id: c1.pens.reserve.id, sheep: [31, 32, 33, 34, 35, 36, 37, 38
 
 let app: FastifyInstance;
 let token: string;
-let technicianInCompany2: string;
+let managerOfCompany2: string;
 let causes: { id: number; name: string }[];
 let vaccineId: number;
 let foreignCauseId: number;
@@ -20,12 +20,12 @@ let foreignRecordId: number;
 beforeAll(async () => {
   ({ app } = await testServer());
   token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
+  managerOfCompany2 = await signIn(app, DEMO_FACTS.users.secondManager);
   causes = dictEntries(app, 1, 7);
   vaccineId = dictEntries(app, 1, 6)[0].id;
   foreignCauseId = dictEntries(app, 2, 7)[0].id;
-  expect(await save(death({ sheepId: c2.sheep.id, deathId: foreignCauseId }), technicianInCompany2)).toEqual(done);
-  foreignRecordId = (await list({}, technicianInCompany2)).data.page.rows[0].id;
+  expect(await save(death({ sheepId: c2.sheep.id, deathId: foreignCauseId }), managerOfCompany2)).toEqual(done);
+  foreignRecordId = (await list({}, managerOfCompany2)).data.page.rows[0].id;
 });
 afterAll(() => app.close());
 
@@ -88,7 +88,7 @@ describe('death record list', () => {
       ['birthday', 'code', 'deathTime', 'earTagCode', 'fatherCode', 'gender', 'groupId', 'groupName', 'id', 'kindName',
         'launchTime', 'location', 'monthAge', 'motherCode', 'sterilization'],
     );
-    expect((await list({}, technicianInCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
     expect((await list({ keyword: c1.sheep.dead.code.toLowerCase() })).data.page.rows.map((r) => r.id)).toEqual([newer.id]);
   });
 });

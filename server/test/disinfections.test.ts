@@ -9,7 +9,7 @@ const { company1: c1, company2: c2, health } = DEMO_FACTS;
 
 let app: FastifyInstance;
 let token: string;
-let technicianInCompany2: string;
+let managerOfCompany2: string;
 let disinfectants: { id: number; code: string; name: string }[];
 let vaccineId: number;
 let foreignDisinfectantId: number;
@@ -17,13 +17,13 @@ let foreignRecordId: number;
 beforeAll(async () => {
   ({ app } = await testServer());
   token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
+  managerOfCompany2 = await signIn(app, DEMO_FACTS.users.secondManager);
   disinfectants = dictEntries(app, 1, 5);
   vaccineId = dictEntries(app, 1, 6)[0].id;
   foreignDisinfectantId = dictEntries(app, 2, 5)[0].id;
   const theirs = disinfection({ houseId: c2.house.id, disinfectId: foreignDisinfectantId });
-  expect(await save(theirs, technicianInCompany2)).toEqual(done);
-  foreignRecordId = (await list({}, technicianInCompany2)).data.page.rows[0].id;
+  expect(await save(theirs, managerOfCompany2)).toEqual(done);
+  foreignRecordId = (await list({}, managerOfCompany2)).data.page.rows[0].id;
 });
 afterAll(() => app.close());
 
@@ -66,7 +66,7 @@ describe('disinfection record list', () => {
   });
 
   it('shows each company only its own records', async () => {
-    expect((await list({}, technicianInCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
   });
 });
 
@@ -120,7 +120,7 @@ describe('deleting a disinfection', () => {
 
   it('refuses another company’s record and keeps it', async () => {
     expect(await remove(foreignRecordId)).toEqual({ code: 500, msg: '记录不存在', data: null });
-    expect((await list({}, technicianInCompany2)).data.page.total).toBe(1);
+    expect((await list({}, managerOfCompany2)).data.page.total).toBe(1);
   });
 
   it('needs a session for the list, the save and the delete', async () => {

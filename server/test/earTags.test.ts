@@ -210,13 +210,43 @@ describe('saving an ear-tag change', () => {
 });
 
 describe('deleting an ear-tag change', () => {
-  it('removes the record and leaves the sheep wearing its tag', async () => {
-    expect(await save(change({ sheepId: 46, originalEarTag: tagOf(46), earTag: 'VMYC00188884001', changeTime: '2026-3-15 23:0:0' }))).toEqual(done);
+  it('removes the record, gives the sheep back the tag it wore and frees the new one', async () => {
+    const before = tagOf(46);
+    expect(await save(change({ sheepId: 46, originalEarTag: before, earTag: 'VMYC00188884001', changeTime: '2026-3-15 23:0:0' }))).toEqual(done);
     const row = await newest();
     const total = (await list()).data.page.total;
     expect(await remove(row.id)).toEqual(done);
-    expect([(await list()).data.page.total, tagOf(46)]).toEqual([total - 1, 'VMYC00188884001']);
+    expect([(await list()).data.page.total, tagOf(46)]).toEqual([total - 1, before]);
     expect(await remove(row.id)).toEqual({ code: 500, msg: '记录不存在', data: null });
+    // the right sheep can now receive the tag
+    expect(await save(change({ sheepId: 45, originalEarTag: tagOf(45), earTag: 'VMYC00188884001' }))).toEqual(done);
+    expect(tagOf(45)).toBe('VMYC00188884001');
+  });
+
+  /** the change saved last, whatever its time */
+  const lastSaved = () => (app.velmora.db.prepare('SELECT MAX(id) AS id FROM ear_tag_changes').get() as { id: number }).id;
+
+  it('frees a printed spare tag the change had used', async () => {
+    const spare = c1.spareTags.isolation;
+    const holder = () => (app.velmora.db.prepare('SELECT sheep_id AS s FROM ear_tags WHERE id = ?').get(spare.id) as { s: number | null }).s;
+    const before = tagOf(44);
+    expect(await save(change({ sheepId: 44, originalEarTag: before, earTag: spare.earTagCode }))).toEqual(done);
+    expect(holder()).toBe(44);
+    expect(await remove(lastSaved())).toEqual(done);
+    expect([holder(), tagOf(44)]).toEqual([null, before]);
+  });
+
+  it('is refused once the sheep has been given another tag since', async () => {
+    const before = tagOf(43);
+    expect(await save(change({ sheepId: 43, originalEarTag: before, earTag: 'VMYC00188884301', changeTime: '2026-3-15 8:0:0' }))).toEqual(done);
+    const first = lastSaved();
+    expect(await save(change({ sheepId: 43, originalEarTag: 'VMYC00188884301', earTag: 'VMYC00188884302', changeTime: '2026-3-15 9:0:0' }))).toEqual(done);
+    expect(await remove(first)).toEqual({ code: 500, msg: '该羊只已再次更换耳标，不能删除此记录', data: null });
+    expect(tagOf(43)).toBe('VMYC00188884302');
+    // undoing the later change first, then the earlier one, walks the sheep back to its first tag
+    expect(await remove(lastSaved())).toEqual(done);
+    expect(await remove(first)).toEqual(done);
+    expect(tagOf(43)).toBe(before);
   });
 
   it('refuses another company’s record and keeps it', async () => {

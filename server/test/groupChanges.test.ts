@@ -16,14 +16,14 @@ const FAR = { id: 12, sheep: [94, 95, 96, 97, 98] };
 
 let app: FastifyInstance;
 let token: string;
-let technicianInCompany2: string;
+let managerOfCompany2: string;
 let foreignRecordId: number;
 beforeAll(async () => {
   ({ app } = await testServer());
   token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
-  expect(await save({ id: '', toPenId: 15, sheepIds: [c2.sheep.id] }, technicianInCompany2)).toEqual(done);
-  foreignRecordId = (await list({}, technicianInCompany2)).data.page.rows[0].id;
+  managerOfCompany2 = await signIn(app, DEMO_FACTS.users.secondManager);
+  expect(await save({ id: '', toPenId: 15, sheepIds: [c2.sheep.id] }, managerOfCompany2)).toEqual(done);
+  foreignRecordId = (await list({}, managerOfCompany2)).data.page.rows[0].id;
 });
 afterAll(() => app.close());
 
@@ -171,7 +171,7 @@ describe('transfer record list', () => {
     expect((await list()).data.page.total).toBe(0);
     expect(await save({ id: '', toPenId: FATTENING.id, sheepIds: [37, 38] })).toEqual(done);
     const record = await newest();
-    expect((await list({}, technicianInCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
     // the reserve pen is "2", the fattening pen "1"
     for (const keyword of ['2', '1', 'VMYC00126000038', 'vm0037']) {
       expect([keyword, (await list({ keyword })).data.page.rows.map((r) => r.id)]).toEqual([keyword, [record.id]]);

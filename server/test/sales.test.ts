@@ -13,7 +13,7 @@ const RESERVE = { id: c1.pens.reserve.id, qrcode: c1.pens.reserve.qrcode, sheepI
 
 let app: FastifyInstance;
 let token: string;
-let technicianInCompany2: string;
+let managerOfCompany2: string;
 let orderTypes: { id: number; name: string }[];
 let vaccineId: number;
 let foreignOrderTypeId: number;
@@ -21,13 +21,13 @@ let foreignRecordId: number;
 beforeAll(async () => {
   ({ app } = await testServer());
   token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
+  managerOfCompany2 = await signIn(app, DEMO_FACTS.users.secondManager);
   const entries = (companyId: number, typeId: number) => dictEntries(app, companyId, typeId);
   orderTypes = entries(1, 3);
   vaccineId = entries(1, 6)[0].id;
   foreignOrderTypeId = entries(2, 3)[0].id;
-  expect(await save(sale({ orderType: foreignOrderTypeId, sheepIds: [c2.sheep.id] }), technicianInCompany2)).toEqual(done);
-  foreignRecordId = (await list({}, technicianInCompany2)).data.page.rows[0].id;
+  expect(await save(sale({ orderType: foreignOrderTypeId, sheepIds: [c2.sheep.id] }), managerOfCompany2)).toEqual(done);
+  foreignRecordId = (await list({}, managerOfCompany2)).data.page.rows[0].id;
 });
 afterAll(() => app.close());
 
@@ -82,7 +82,7 @@ describe('sale record list', () => {
     expect((await list({ keyword: seeded.pen.code })).data.page.total).toBe(seeded.sales.total);
     const ordered = (await byId(seeded.sales.withOrderId)) as SaleAnswer;
     expect((await list({ keyword: ordered.sheeps[1].earTagCode })).data.page.rows.map((r) => r.id)).toEqual([ordered.id]);
-    expect((await list({}, technicianInCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
   });
 });
 
@@ -151,7 +151,7 @@ describe('a sale and its sheep', () => {
 
   it('refuses to delete another company’s sale, and its sheep stay sold', async () => {
     expect(await remove(foreignRecordId)).toEqual({ code: 500, msg: '记录不存在', data: null });
-    expect((await list({}, technicianInCompany2)).data.page.rows[0].sheeps.map((s) => s.id)).toEqual([c2.sheep.id]);
+    expect((await list({}, managerOfCompany2)).data.page.rows[0].sheeps.map((s) => s.id)).toEqual([c2.sheep.id]);
     const held = app.velmora.db.prepare('SELECT launch_time AS t FROM sheep WHERE id = ?').get(c2.sheep.id) as { t: string };
     expect(held.t).toBe('2026-3-15 9:7:3');
   });

@@ -8,6 +8,7 @@ import { MIGRATIONS } from '../src/db/migrations';
 import { schemaVersion } from '../src/db/database';
 import { buildServer } from '../src/app';
 import { PASSWORD, testServer } from './helpers';
+import { DEMO_FACTS } from '../src/db/demoFacts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
@@ -87,12 +88,12 @@ describe('demo seed', () => {
 
   it('stores no password in clear', () => {
     const hashes = rows<{ h: string }>('SELECT password_hash AS h FROM users');
-    expect(hashes).toHaveLength(3);
+    expect(hashes).toHaveLength(Object.keys(DEMO_FACTS.users).length);
     for (const { h } of hashes) {
       expect(h).toMatch(/^scrypt\$/);
       expect(h).not.toContain(PASSWORD);
     }
-    expect(new Set(hashes.map((r) => r.h)).size).toBe(3);
+    expect(new Set(hashes.map((r) => r.h)).size).toBe(hashes.length);
   });
 });
 

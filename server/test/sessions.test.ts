@@ -74,3 +74,39 @@ describe('account cancellation', () => {
     expect((await login(app, MANAGER)).code).toBe(200);
   });
 });
+
+describe('session lifetime', () => {
+  const DAY = 24 * 60 * 60 * 1000;
+
+  it('ends a token unused for the idle time and keeps one in use alive', async () => {
+    const { app: own, clock } = await testServer({ settings: { sessionIdleDays: 30, uploadsDir: ':memory:' } });
+    const later = (days: number) => {
+      clock.now = new Date(clock.now.getTime() + days * DAY);
+    };
+    const profileOf = (token: string) => call(own, 'GET', '/api/user/profile', { token });
+    const [idle, busy] = [await signIn(own, MANAGER), await signIn(own, MANAGER)];
+    for (let i = 0; i < 3; i++) {
+      later(20);
+      expect((await profileOf(busy)).code).toBe(200);
+    }
+    expect(await profileOf(idle)).toEqual(lapsed);
+    later(29);
+    expect((await profileOf(busy)).code).toBe(200);
+    later(31);
+    expect(await profileOf(busy)).toEqual(lapsed);
+    await own.close();
+  });
+
+  it('keeps at most the newest tokens of a user, revoking the oldest first', async () => {
+    const { app: own } = await testServer({ settings: { maxSessions: 3, uploadsDir: ':memory:' } });
+    const tokens: string[] = [];
+    for (let i = 0; i < 5; i++) tokens.push(await signIn(own, MANAGER));
+    const codes = await Promise.all(tokens.map(async (token) => (await call(own, 'GET', '/api/user/profile', { token })).code));
+    expect(codes).toEqual([401, 401, 200, 200, 200]);
+    const live = own.velmora.db.prepare('SELECT COUNT(*) AS n FROM tokens WHERE revoked_at IS NULL').get() as { n: number };
+    expect(live.n).toBe(3);
+    // another user's tokens are not touched
+    expect((await call(own, 'GET', '/api/user/profile', { token: await signIn(own, TECHNICIAN, 1) })).code).toBe(200);
+    await own.close();
+  });
+});

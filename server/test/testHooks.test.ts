@@ -1,6 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings';
+import { HOOK_LIMITS } from '../src/testHooks';
 import { call, PASSWORD, signIn, testServer } from './helpers';
 
 let app: FastifyInstance;
@@ -52,6 +54,17 @@ describe('forced replies', () => {
   it('refuses a force without a path', async () => {
     expect((await force({ code: 500 })).code).toBe(400);
   });
+
+  it('keeps every force bounded in paths, times and delay', async () => {
+    const { paths, times, delayMs } = HOOK_LIMITS;
+    for (let i = 0; i < paths; i++) expect((await force({ path: `/api/x${i}`, code: 500 })).code).toBe(200);
+    expect((await force({ path: '/api/one-more', code: 500 })).code).toBe(400);
+    // an existing path may still be forced anew
+    expect((await force({ path: '/api/x0', code: 501 })).code).toBe(200);
+    await call(app, 'POST', '/__test/reset');
+    expect((await force({ path: '/api/user/profile', times: times + 1 })).code).toBe(400);
+    expect((await force({ path: '/api/user/profile', delayMs: delayMs + 1 })).code).toBe(400);
+  });
 });
 
 describe('no reply', () => {
@@ -77,6 +90,20 @@ describe('no reply', () => {
 });
 
 describe('without testHooks', () => {
+  it('is off unless the setting asks for it', () => {
+    expect(loadSettings({}).testHooks).toBe(false);
+    expect(loadSettings({ VELMORA_TEST_HOOKS: '0' }).testHooks).toBe(false);
+    expect(loadSettings({ VELMORA_TEST_HOOKS: '1' }).testHooks).toBe(true);
+  });
+
+  it('leaves the SMS code out of reach of a server built from the default settings', async () => {
+    const { app: plain } = await testServer({ testHooks: loadSettings({}).testHooks });
+    const sent = await call(plain, 'POST', '/api/user/sms/send', { body: { phoneNumber: '13800000000', type: 'FORGOT_PWD' } });
+    expect(sent.code).toBe(200);
+    expect((await call(plain, 'GET', '/__test/sms', { query: { phoneNumber: '13800000000' } })).code).toBe(404);
+    await plain.close();
+  });
+
   it.each(['/__test/reset', '/__test/force', '/__test/login-code', '/__test/revoke'])(
     'has no %s route',
     async (path) => {

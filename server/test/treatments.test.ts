@@ -11,7 +11,7 @@ const SHEEP_ID = 31;
 
 let app: FastifyInstance;
 let token: string;
-let technicianInCompany2: string;
+let managerOfCompany2: string;
 let diseases: { id: number; code: string; name: string }[];
 let disinfectantId: number;
 let foreignDiseaseId: number;
@@ -19,13 +19,13 @@ let foreignRecordId: number;
 beforeAll(async () => {
   ({ app } = await testServer());
   token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
+  managerOfCompany2 = await signIn(app, DEMO_FACTS.users.secondManager);
   diseases = dictEntries(app, 1, 4);
   disinfectantId = dictEntries(app, 1, 5)[0].id;
   foreignDiseaseId = dictEntries(app, 2, 4)[0].id;
   const theirs = treatment({ sheepId: c2.sheep.id, fallId: foreignDiseaseId });
-  expect(await save(theirs, technicianInCompany2)).toEqual(done);
-  foreignRecordId = (await list({}, technicianInCompany2)).data.page.rows[0].id;
+  expect(await save(theirs, managerOfCompany2)).toEqual(done);
+  foreignRecordId = (await list({}, managerOfCompany2)).data.page.rows[0].id;
 });
 afterAll(() => app.close());
 
@@ -78,7 +78,7 @@ describe('treatment record list', () => {
     const seeded = (await list()).data.page.rows[2];
     const day = seeded.treatTime.split(' ')[0];
     expect((await list({ queryDate: day })).data.page.rows.map((r) => r.id)).toEqual([seeded.id]);
-    expect((await list({}, technicianInCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
   });
 });
 
@@ -157,7 +157,7 @@ describe('deleting a treatment', () => {
 
   it('refuses another company’s record and keeps it', async () => {
     expect(await remove(foreignRecordId)).toEqual({ code: 500, msg: '记录不存在', data: null });
-    expect((await list({}, technicianInCompany2)).data.page.total).toBe(1);
+    expect((await list({}, managerOfCompany2)).data.page.total).toBe(1);
   });
 
   it('needs a session for the list, the save and the delete', async () => {

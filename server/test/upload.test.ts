@@ -126,3 +126,63 @@ describe('photo upload', () => {
     },
   );
 });
+
+describe('upload limits', () => {
+  it('refuses an over-size picture sent in chunks without a length, and stores nothing', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = app.server.address() as import('node:net').AddressInfo;
+    const { payload, headers } = form({ bytes: withHeader('\x89PNG\r\n\x1a\n', 20 * MB) });
+    const before = readdirSync(dir).length;
+    const chunks = Array.from({ length: Math.ceil(payload.length / (64 * 1024)) }, (_, i) => payload.subarray(i * 64 * 1024, (i + 1) * 64 * 1024));
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        const next = chunks.shift();
+        if (next) controller.enqueue(next);
+        else controller.close();
+      },
+    });
+    const reply = await fetch(`http://127.0.0.1:${port}/api/photo/upload`, {
+      method: 'POST',
+      headers: { ...headers, authorization: token },
+      body,
+      duplex: 'half',
+    } as RequestInit);
+    expect(await reply.json()).toEqual(refused('图片不能超过5MB'));
+    expect(readdirSync(dir).length).toBe(before);
+  });
+
+  it('holds each user to a quota over a time window', async () => {
+    const { app: own, clock } = await testServer({ settings: { uploadsDir: ':memory:', uploadQuota: { bytes: 3 * MB, windowMs: 60 * 60_000 } } });
+    const as = await signIn(own, '13700000000');
+    const send = async (user: string) => {
+      const { payload, headers } = form({ bytes: withHeader('\x89PNG\r\n\x1a\n', 2 * MB) });
+      return (await own.inject({ method: 'POST', url: '/api/photo/upload', payload, headers: { ...headers, authorization: user } })).json<Envelope>();
+    };
+    expect((await send(as)).code).toBe(200);
+    expect(await send(as)).toEqual(refused('上传图片过多，请稍后再试'));
+    // another user has a quota of their own
+    expect((await send(await signIn(own, '13900000000', 1))).code).toBe(200);
+    clock.now = new Date(clock.now.getTime() + 60 * 60_000 + 1);
+    expect((await send(as)).code).toBe(200);
+    await own.close();
+  });
+
+  it('removes a picture no company names a day after it was stored', async () => {
+    const { app: own, clock } = await testServer({ settings: { uploadsDir: ':memory:' } });
+    const as = await signIn(own, '13700000000');
+    const send = async () => {
+      const { payload, headers } = form({ bytes: PNG });
+      return (await own.inject({ method: 'POST', url: '/api/photo/upload', payload, headers: { ...headers, authorization: as } })).json<Envelope<UploadResult>>().data.path;
+    };
+    const [left, kept] = [await send(), await send()];
+    own.velmora.db.prepare('UPDATE companies SET business_license = ? WHERE id = 2').run(kept);
+    const status = async (path: string) => (await own.inject({ method: 'GET', url: path })).statusCode;
+    clock.now = new Date(clock.now.getTime() + 23 * 60 * 60_000);
+    const fresh = await send();
+    expect([await status(left), await status(kept)]).toEqual([200, 200]);
+    clock.now = new Date(clock.now.getTime() + 2 * 60 * 60_000);
+    await send();
+    expect([await status(left), await status(kept), await status(fresh)]).toEqual([404, 200, 200]);
+    await own.close();
+  });
+});

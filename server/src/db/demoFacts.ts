@@ -10,6 +10,8 @@ export const DEMO_FACTS = {
     technician: '13900000000',
     /** no company yet: profile companyId 0 */
     newcomer: '13700000000',
+    /** company 2 only, adminFlag "YES" */
+    secondManager: '13600000000',
   },
   company1: {
     id: 1,

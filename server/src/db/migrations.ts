@@ -1,11 +1,20 @@
+import type { Db } from './database';
+import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
+
 /**
  * The schema, as numbered steps. A database remembers the last step it ran in
  * `PRAGMA user_version`; a new area adds a step at the end and never edits an old one.
+ * Every table with an `id` declares it `id INTEGER PRIMARY KEY AUTOINCREMENT`: a deleted
+ * record's id is never given to a new one, since a phone may still hold the old record.
  */
 export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** a step SQL alone cannot express; runs after `sql`, in the same transaction */
+  run?: (db: Db) => void;
+  /** the step rebuilds tables, so foreign keys are off while it runs and checked before it commits */
+  rebuildsTables?: boolean;
 }
 
 export const MIGRATIONS: readonly Migration[] = [
@@ -456,6 +465,50 @@ export const MIGRATIONS: readonly Migration[] = [
         PRIMARY KEY (record_id, sheep_id)
       );
       CREATE INDEX mating_sheep_sheep ON mating_sheep(sheep_id);
+    `,
+  },
+  {
+    version: 10,
+    name: 'ids never reused',
+    sql: '',
+    rebuildsTables: true,
+    run(db) {
+      for (const table of tablesReusingIds(db)) rebuildWithAutoincrement(db, table);
+    },
+  },
+  {
+    version: 11,
+    name: 'sessions that end',
+    sql: `
+      -- by the server's clock; a token unused too long stops counting, tokens issued before count from their issue
+      ALTER TABLE tokens ADD COLUMN last_used_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE tokens SET last_used_ms = CAST(strftime('%s', created_at) AS INTEGER) * 1000;
+      CREATE INDEX tokens_live ON tokens(user_id, revoked_at, id);
+    `,
+  },
+  {
+    version: 12,
+    name: 'ear-tag changes remember the tag they replaced',
+    sql: `
+      -- what the sheep wore when the change was saved, given back if the change is deleted;
+      -- NULL in changes saved before, which fall back to the old tag as it was entered
+      ALTER TABLE ear_tag_changes ADD COLUMN previous_ear_tag TEXT;
+    `,
+  },
+  {
+    version: 13,
+    name: 'uploads by user',
+    sql: `
+      -- who stored each picture and how large, for the upload quota and the removal of unused ones
+      CREATE TABLE uploads (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        name TEXT NOT NULL UNIQUE,
+        user_id INTEGER NOT NULL REFERENCES users(id),
+        bytes INTEGER NOT NULL,
+        created_at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX uploads_user ON uploads(user_id, created_at_ms);
+      CREATE INDEX uploads_created ON uploads(created_at_ms);
     `,
   },
 ];

@@ -5,6 +5,7 @@ import type { Db } from './database';
 import { seedEarTagChanges, seedMeasurements } from './seedArchive';
 import { seedBreeding } from './seedBreeding';
 import { seedDeaths, seedImmunesAndSales, seedTreatmentsAndDisinfections } from './seedRecords';
+import { DICT, type DictType } from '../../../contract/types';
 
 /**
  * The demo data: one function per area, each reading what earlier areas wrote.
@@ -92,8 +93,8 @@ export const DEMO_COMPANIES: readonly CompanyPlan[] = [
 ];
 
 /** Entries per dictionary type, as [code, name]. */
-export const DEMO_DICTIONARIES: Readonly<Record<number, ReadonlyArray<readonly [string, string]>>> = {
-  1: [
+export const DEMO_DICTIONARIES: Readonly<Record<DictType, ReadonlyArray<readonly [string, string]>>> = {
+  [DICT.breed]: [
     ['HY', '湖羊'],
     ['XWHY', '小尾寒羊'],
     ['DBY', '杜泊羊'],
@@ -101,39 +102,39 @@ export const DEMO_DICTIONARIES: Readonly<Record<number, ReadonlyArray<readonly [
     ['SFK', '萨福克羊'],
     ['TY', '滩羊'],
   ],
-  2: [
+  [DICT.earTagReason]: [
     ['TL', '耳标脱落'],
     ['SH', '耳标损坏'],
     ['MH', '字迹模糊'],
     ['CF', '编号重复'],
   ],
-  3: [
+  [DICT.saleOrderType]: [
     ['ZYXS', '种羊销售'],
     ['YFCL', '育肥羊出栏'],
     ['TTXS', '淘汰羊销售'],
   ],
-  4: [
+  [DICT.disease]: [
     ['FX', '腹泻'],
     ['FY', '肺炎'],
     ['KC', '羊口疮'],
     ['JSC', '寄生虫病'],
     ['FTB', '腐蹄病'],
   ],
-  5: [
+  [DICT.disinfectant]: [
     ['XD-01', '聚维酮碘溶液'],
     ['XD-02', '戊二醛溶液'],
     ['XD-03', '过氧乙酸'],
     ['XD-04', '次氯酸钠'],
     ['XD-05', '生石灰'],
   ],
-  6: [
+  [DICT.vaccine]: [
     ['YM-KTY', '口蹄疫O型灭活疫苗'],
     ['YM-XFC', '小反刍兽疫活疫苗'],
     ['YM-YD', '羊痘活疫苗'],
     ['YM-SJ', '羊梭菌病多联干粉灭活疫苗'],
     ['YM-BS', '布鲁氏菌病活疫苗'],
   ],
-  7: [
+  [DICT.deathCause]: [
     ['JB', '疾病'],
     ['NC', '难产'],
     ['YW', '意外伤亡'],
@@ -169,6 +170,9 @@ export function seedUsers(db: Db, { settings }: SeedOptions): void {
 
   // signed up, company data not filled in yet
   addUser('13700000000', '王磊');
+
+  const secondManager = addUser('13600000000', '赵强');
+  insertMembership.run(secondManager, 2, '场长', 'YES', '');
 }
 
 export function seedDictionaries(db: Db): void {

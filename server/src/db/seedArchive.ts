@@ -1,6 +1,7 @@
 import { dateTimeText, parseDateText, timeKey } from '../dates';
 import type { Db } from './database';
 import type { SeedOptions } from './seed';
+import { DICT } from '../../../contract/types';
 
 // The sheep archive's demo records: measurements of the living herd and a history of
 // ear-tag changes. Like the rest of the seed, times are set relative to `now`.
@@ -80,8 +81,8 @@ export function seedMeasurements(db: Db, { now }: SeedOptions): void {
 const EAR_TAG_CHANGES: Readonly<Record<number, number>> = { 1: 12, 2: 1 };
 
 export function seedEarTagChanges(db: Db, { now }: SeedOptions): void {
-  const reasonsOf = db.prepare<[number], { id: number }>(
-    'SELECT id FROM dict_entries WHERE company_id = ? AND type_id = 2 ORDER BY sort_order, id',
+  const reasonsOf = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM dict_entries WHERE company_id = ? AND type_id = ? ORDER BY sort_order, id',
   );
   const insert = db.prepare<[number, number, number, string, string, number, string, string]>(
     `INSERT INTO ear_tag_changes
@@ -92,7 +93,7 @@ export function seedEarTagChanges(db: Db, { now }: SeedOptions): void {
   const herd = livingSheep(db);
   for (const [company, count] of Object.entries(EAR_TAG_CHANGES)) {
     const companyId = Number(company);
-    const reasons = reasonsOf.all(companyId);
+    const reasons = reasonsOf.all(companyId, DICT.earTagReason);
     const sheep = herd.filter((s) => s.companyId === companyId);
     for (let i = 0; i < count && reasons.length > 0; i++) {
       // every seventh sheep; the tag it wears now is the one it got

@@ -6,6 +6,7 @@ import { treatWriter } from '../treatments';
 import type { Db } from './database';
 import type { SeedOptions } from './seed';
 import { recorderOf } from './seedArchive';
+import { DICT } from '../../../contract/types';
 
 // The demo's immunisations and sales. They live on a pen of their own, added here after the
 // rest of the herd, so that selling its sheep changes no pen or sheep that other demos use.
@@ -87,13 +88,13 @@ export function seedImmunesAndSales(db: Db, { now }: SeedOptions): void {
 
   const immunes = immuneWriter(db);
   // the whole pen, then one sheep alone
-  immunes.save({ id: '', immuneTime: timeBefore(now, 10, 8, 30), metering: '2ml', vaccineId: entry(6, 'YM-KTY'), sheepIds: sheep }, null, scope);
-  immunes.save({ id: '', immuneTime: timeBefore(now, 3, 15, 10), metering: '1头份', vaccineId: entry(6, 'YM-YD'), sheepIds: [sheep[0]] }, null, scope);
+  immunes.save({ id: '', immuneTime: timeBefore(now, 10, 8, 30), metering: '2ml', vaccineId: entry(DICT.vaccine, 'YM-KTY'), sheepIds: sheep }, null, scope);
+  immunes.save({ id: '', immuneTime: timeBefore(now, 3, 15, 10), metering: '1头份', vaccineId: entry(DICT.vaccine, 'YM-YD'), sheepIds: [sheep[0]] }, null, scope);
 
   const sales = saleWriter(db);
   // two sheep with the order filled in, then one without, as the registration allows
   sales.save(
-    { id: '', launchTime: timeBefore(now, 2, 9, 0), orderType: entry(3, 'YFCL'), customer: '河套肉联厂', sheepIds: [sheep[5], sheep[6]] },
+    { id: '', launchTime: timeBefore(now, 2, 9, 0), orderType: entry(DICT.saleOrderType, 'YFCL'), customer: '河套肉联厂', sheepIds: [sheep[5], sheep[6]] },
     null,
     scope,
   );

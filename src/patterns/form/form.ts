@@ -37,9 +37,11 @@ export type FieldSpec<V> =
       unit?: string;
       /** the in-form tag scan icon, which scans straight into this input */
       scan?: boolean;
+      /** what is kept of each keystroke's text (the digits of a multiple); none: the text as typed */
+      filter?: (typed: string) => string;
     }
-  /** a read-only row whose text follows the values */
-  | { kind: 'show'; label: string; text: (values: V) => string }
+  /** a read-only row whose text follows the values, with a unit after it */
+  | { kind: 'show'; label: string; text: (values: V) => string; unit?: string }
   /**
    * The form cascade's four rows; the chosen pen (or null) is kept in `key`. `prefill` names the
    * value holding a stored pen that the cascade starts from (an edit page's record).
