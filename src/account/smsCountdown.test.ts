@@ -17,7 +17,7 @@ function mountButton(phone = '13512340001') {
     const { codeText, userSmsSendFn } = useSmsCountdown('FORGOT_PWD', ref(phone));
     return () => h('button', { onClick: userSmsSendFn }, codeText.value);
   });
-  const { wrapper } = mountScreen(Host, 'pages/forgotPassword/forgotPassword');
+  const { wrapper } = mountScreen(Host, 'pages/forgotPassword/forgotPassword', {}, { http: true });
   const tap = async (): Promise<void> => {
     await wrapper.find('button').trigger('click');
     await flushPromises();

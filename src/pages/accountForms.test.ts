@@ -28,7 +28,7 @@ const recoveryAll: Typed = { 请输入手机号: PHONE, 请输入验证码: '123
 
 function mountForm(name: string, typed: Typed) {
   const [component, route, submit] = screens[name];
-  const s = mountScreen(component, route);
+  const s = mountScreen(component, route, {}, { http: true });
   for (const [placeholder, value] of Object.entries(typed)) s.wrapper.find(`input[placeholder="${placeholder}"]`).setValue(value);
   const tap = async (): Promise<void> => {
     await s.wrapper.findAll('button').find((b) => b.text() === submit)!.trigger('click');

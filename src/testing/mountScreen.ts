@@ -1,5 +1,7 @@
-// Mounts one screen as the screen host would: on top of the navigation stack, with the
-// session store and the real API client (over whatever the test put in place of HTTP).
+// Mounts one screen as the screen host would: on top of the real navigation stack, with the
+// session store and, by default, a fake client answered by operation name; with `http` the real
+// API client runs over whatever the test put in place of HTTP (./fakeServer), so reply
+// screening (messages, 401) is the app's own.
 import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import type { Component } from 'vue';
@@ -8,16 +10,29 @@ import { SCREEN } from '@/platform/screen';
 import { markMounted, nav, relaunch, resetNav, top } from '@/platform/nav';
 import { pageUrl } from '@/platform/url';
 import { endSession, useSession } from '@/store/session';
+import type { Profile } from '@contract/types';
+import { fakeApi } from './fakeApi';
 
-export function mountScreen(component: Component, route: string, query: Record<string, string> = {}) {
+export interface MountOptions {
+  props?: Record<string, unknown>;
+  /** the signed-in user's profile */
+  profile?: Profile;
+  /** the real client over the fake HTTP layer instead of the fake client */
+  http?: boolean;
+}
+
+export function mountScreen(component: Component, route: string, query: Record<string, string> = {}, o: MountOptions = {}) {
   resetNav();
   relaunch(pageUrl(route, query));
   const entry = top()!;
   const pinia = createPinia();
   setActivePinia(pinia);
   const store = useSession(pinia);
-  const api = createApi('', { token: () => store.token, end: () => endSession(store) });
+  if (o.profile) store.profileFn(o.profile);
+  const fake = fakeApi();
+  const api = o.http ? createApi('', { token: () => store.token, end: () => endSession(store) }) : fake.api;
   const wrapper = mount(component, {
+    props: o.props,
     attachTo: document.body,
     global: { plugins: [pinia], provide: { [SCREEN as symbol]: entry, [API as symbol]: api } },
   });
@@ -25,5 +40,20 @@ export function mountScreen(component: Component, route: string, query: Record<s
   markMounted(entry);
   show();
   entry.hooks.ready.forEach((fn) => fn());
-  return { wrapper, entry, store, show, routes: () => nav.stack.map((e) => e.route) };
+  return {
+    ...fake,
+    wrapper,
+    entry,
+    store,
+    show,
+    /** the routes of the stack, bottom first */
+    routes: () => nav.stack.map((e) => e.route),
+    /** the page's title-bar button tapped */
+    titleButton: (): void => entry.hooks.titleButton.forEach((fn) => fn()),
+    /** the list scrolled to its bottom */
+    bottom: (): void => entry.hooks.reachBottom.forEach((fn) => fn()),
+  };
 }
+
+/** Lets pending answers and their follow-ups run. */
+export const flush = () => new Promise((r) => setTimeout(r, 0));

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import ListPicker from '@/patterns/form/ListPicker.vue';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
 import disinfectant from '@/pages/disinfectant/disinfectant.vue';
 import vaccineInfo from '@/pages/vaccineInfo/vaccineInfo.vue';
 
@@ -12,7 +12,7 @@ describe.each([
   ['pages/disinfectant/disinfectant', disinfectant, '配比'],
 ])('%s', (route, page, amountLabel) => {
   it('picks a code, keeps the fixed name, and asks and sends nothing, whatever is tapped', async () => {
-    const { wrapper, calls } = mountPage(page, screenEntry(route));
+    const { wrapper, calls } = mountScreen(page, route);
     unmount = () => wrapper.unmount();
     const rows = () => wrapper.findAll('.vm-form-row').map((r) => r.text());
     expect(rows()).toEqual(['编号请选择', '名称A型口蹄疫抗体型', amountLabel]);

@@ -2,12 +2,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { push } from '@/platform/nav';
 import type { SheepListRow } from '@contract/types';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
 import ListPicker from '@/patterns/form/ListPicker.vue';
 import SheepFileList from '@/pages/sheepFileList/sheepFileList.vue';
 import { herdRow, herdTotal } from './sheepList';
-
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 
 const row = (id: number, gender: string): SheepListRow =>
   ({ id, code: `VM${id}`, gender, groupName: '种母羊', kindName: '湖羊', location: '一分场-A区-1舍-2圈', monthAge: '20月龄' }) as SheepListRow;
@@ -19,7 +17,7 @@ afterEach(() => {
 });
 
 function open() {
-  const page = mountPage(SheepFileList, screenEntry('pages/sheepFileList/sheepFileList'));
+  const page = mountScreen(SheepFileList, 'pages/sheepFileList/sheepFileList');
   wrappers.push(page.wrapper);
   const pick = async (level: number, position: number) => {
     page.wrapper.findAllComponents(ListPicker)[level].vm.$emit('change', position);

@@ -7,11 +7,10 @@ import BreedEdit from '@/pages/breedEdit/breedEdit.vue';
 import { firstFailureMessage } from '@/patterns/form/checks';
 import { judgeScan } from '@/patterns/registration/registration';
 import { batchChecks } from '@/patterns/registration/batch';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
 import { MATING_ROUTES, matingHost, matingList, matingSection, matingSheepForm, type MatingValues } from './mating';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 
 describe('mating admits pens and sheep of the breeding groups alone', () => {
   it.each<[ScanCodeType, unknown, true | string]>([
@@ -97,7 +96,7 @@ describe('mating edit: the record’s batch', () => {
     ['nothing offered at all: kept all the same', { list: [] }, 200, 'JY2026001', 1],
     ['the list could not be loaded: unset, and a batch must be picked', null, 500, '请选择', null],
   ])('%s', async (_name, answer, code, shown, spermId) => {
-    const opened = mountPage(BreedEdit, screenEntry(MATING_ROUTES.edit, { obj: JSON.stringify(record()) }));
+    const opened = mountScreen(BreedEdit, MATING_ROUTES.edit, { obj: JSON.stringify(record()) });
     useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
     wrappers.push(opened.wrapper);
     const { of, wrapper } = opened;

@@ -8,11 +8,10 @@ import SemenCollection from '@/pages/semenCollection/semenCollection.vue';
 import SemenCollectionEdit from '@/pages/semenCollectionEdit/semenCollectionEdit.vue';
 import SemenCollectionDetails from '@/pages/semenCollectionDetails/semenCollectionDetails.vue';
 import { judgeScan } from '@/patterns/registration/registration';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
 import { SEMEN_ROUTES, semenHost, semenList } from './semen';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 
 describe('semen collection takes the ear tag of a breeding ram alone', () => {
   it.each<[ScanCodeType, unknown, true | string]>([
@@ -69,8 +68,8 @@ afterEach(() => {
   wrappers = [];
 });
 
-function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string>) {
-  const opened = mountPage(page, screenEntry(route, query));
+function open(page: Parameters<typeof mountScreen>[0], route: string, query: Record<string, string>) {
+  const opened = mountScreen(page, route, query);
   useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
   wrappers.push(opened.wrapper);
   return opened;

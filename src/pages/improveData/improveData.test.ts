@@ -41,7 +41,7 @@ function serveAreas(): void {
 }
 
 async function mountForm() {
-  const s = mountScreen(ImproveData, 'pages/improveData/improveData');
+  const s = mountScreen(ImproveData, 'pages/improveData/improveData', {}, { http: true });
   await flushPromises();
   const pickers = () => s.wrapper.findAllComponents(ListPicker);
   const choose = async (which: 0 | 1 | 2, index: number): Promise<void> => {

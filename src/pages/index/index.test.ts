@@ -43,7 +43,7 @@ describe('home tab', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.mocked(scanCode).mockResolvedValue(outcome);
     answer(SCAN, reply);
-    const { wrapper } = mountScreen(Index, 'pages/index/index');
+    const { wrapper } = mountScreen(Index, 'pages/index/index', {}, { http: true });
     await wrapper.find('.vm-home-scan').trigger('click');
     expect(scanCode).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(500);
@@ -55,7 +55,7 @@ describe('home tab', () => {
 
   it('asks for the unread counts on every showing; a failed answer keeps the badges', async () => {
     answer(UNREAD, { code: 200, data: { count: 3, count1: 0 } });
-    const s = mountScreen(Index, 'pages/index/index');
+    const s = mountScreen(Index, 'pages/index/index', {}, { http: true });
     await flushPromises();
     expect(badges(s.wrapper)).toEqual(['3', null]);
 

@@ -42,7 +42,7 @@ describe('mine tab: sign-out and account cancellation', () => {
     const [question, path] = ROWS[label];
     vi.mocked(ask).mockResolvedValue(ok);
     answer(path, reply);
-    const s = mountScreen(Mine, 'pages/mine/mine');
+    const s = mountScreen(Mine, 'pages/mine/mine', {}, { http: true });
     s.store.tokenFn('tok');
     s.store.profileFn(PROFILE);
     localStorage.setItem('TELVORA_TOKEN', '"tok"');

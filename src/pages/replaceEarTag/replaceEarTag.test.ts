@@ -1,48 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
-import { back, replace, top } from '@/platform/nav';
+import { back, replace } from '@/platform/nav';
 import { scanCode } from '@/platform/scanner';
-import type { Sheep } from '@contract/types';
 import PickField from '@/patterns/form/PickField.vue';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
+import { EAR_TAG_REASONS as REASONS, RAM as SHEEP } from '@/testing/fixtures';
+import type { Sheep } from '@contract/types';
 import ReplaceEarTag from './replaceEarTag.vue';
 import { EAR_TAG_ROUTES, PREFIX_MISSING } from '@/families/earTag/earTag';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn() }));
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn() }));
 
-const SHEEP = {
-  id: 3,
-  earTagCode: 'VMYC00126000003',
-  code: 'VM0003',
-  location: '一分场-A区-1舍-1圈',
-  groupId: 1,
-  groupName: '繁殖公羊',
-  kindName: '湖羊',
-  monthAge: '20月龄',
-  birthday: '2023-1-2',
-  gender: 'MALE',
-  sterilization: 'NO',
-  careFlag: 'NO',
-  launchTime: '',
-  deathTime: '',
-  farmId: 1,
-  fatherCode: '',
-  motherCode: '',
-} satisfies Sheep;
-const REASONS = [
-  { id: 21, code: 'TL', name: '耳标脱落' },
-  { id: 22, code: 'SH', name: '耳标损坏' },
-];
 
 let wrappers: VueWrapper[] = [];
 
 function open(qrcode = '04#1#3') {
-  const entry = screenEntry(EAR_TAG_ROUTES.register, { qrcode });
-  vi.mocked(top).mockReturnValue(entry);
-  const page = mountPage(ReplaceEarTag, entry);
+  const page = mountScreen(ReplaceEarTag, EAR_TAG_ROUTES.register, { qrcode });
   wrappers.push(page.wrapper);
   return page;
 }

@@ -1,21 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import SheepFileItem from './sheepFileItem.vue';
-import { fakeApi } from '@/patterns/testing/fakeApi';
-import { API } from '@/api/client';
-import { SCREEN } from '@/platform/screen';
-import { back, top } from '@/platform/nav';
+import { mountScreen } from '@/testing/mountScreen';
+import { back } from '@/platform/nav';
 import { showMessage } from '@/platform/dialogs';
 
-vi.mock('@/platform/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn(), top: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()) }));
 
 function open(query: Record<string, string>) {
-  const f = fakeApi();
-  const entry = { key: 1, route: 'pages/sheepFileItem/sheepFileItem', query, tab: false, hooks: { show: [], ready: [], reachBottom: [], titleButton: [], unload: [] }, title: null, colors: null };
-  vi.mocked(top).mockReturnValue(entry);
-  mount(SheepFileItem, { global: { provide: { [SCREEN]: entry, [API]: f.api } } });
-  const leave = () => entry.hooks.unload.forEach((fn: () => void) => fn());
+  const f = mountScreen(SheepFileItem, 'pages/sheepFileItem/sheepFileItem', query);
+  const leave = () => f.entry.hooks.unload.forEach((fn) => fn());
   return { ...f, leave };
 }
 
@@ -37,7 +31,7 @@ describe('archive screen opening', () => {
   ])('a code of type %s: archive loaded %s', async (qrcodeType, data, loads) => {
     const f = open({ qrcode: '04#1#18' });
     expect(f.calls.map((c) => [c.op, c.data])).toEqual([['userUserScand', { qrcode: '04#1#18' }]]);
-    f.last('userUserScand').answer({ qrcodeType, data, qrcode: '' });
+    f.last('userUserScand').answer({ qrcodeType, data, qrcode: '' } as never);
     await flushPromises();
     expect(f.calls.map((c) => c.op)).toEqual(loads ? ['userUserScand', 'userSheepArchives'] : ['userUserScand']);
     if (loads) expect(f.last('userSheepArchives').data).toEqual({ id: 18 });

@@ -1,21 +1,16 @@
 import { describe, it, expect } from 'vitest';
-import { fakeApi } from '@/patterns/testing/fakeApi';
+import { fakeApi } from '@/testing/fakeApi';
+import { FARMS, HOUSES } from '@/testing/fixtures';
 import { firstFailureMessage } from '@/patterns/form/checks';
 import { useFormCascade } from './formCascade';
 import { ALL, useFilterCascade } from './filterCascade';
 
-const farms = [
-  { id: 11, name: '一分场' },
-  { id: 12, name: '二分场' },
-];
+const farms = FARMS;
 const partitions = [
   { id: 41, name: '东区' },
   { id: 42, name: '西区' },
 ];
-const housesA = [
-  { id: 21, code: '1' },
-  { id: 22, code: '2' },
-];
+const housesA = HOUSES;
 const housesB = [{ id: 23, code: '3' }];
 const pens = [
   { id: 31, code: '1', groupId: 3, groupName: '羔羊' },

@@ -1,7 +1,8 @@
 import { describe, it, expect } from 'vitest';
 import { useScanCascade, CHOOSE, type CascadeApi } from './scanCascade';
 import { tickSingle } from '@/patterns/sheep/ticks';
-import { fakeApi } from '@/patterns/testing/fakeApi';
+import { fakeApi } from '@/testing/fakeApi';
+import { FARMS, HOUSES } from '@/testing/fixtures';
 
 type Op = keyof CascadeApi;
 
@@ -10,19 +11,13 @@ function listApi() {
   const f = fakeApi();
   const last = (op: Op) => {
     const c = f.last(op);
-    return { ...c, answer: (list: unknown[], code = 200) => c.answer({ list }, code) };
+    return { ...c, answer: (list: unknown[], code = 200) => c.answer({ list } as never, code) };
   };
   return { api: f.api, calls: f.calls, last };
 }
 
-const farms = [
-  { id: 11, name: '一分场' },
-  { id: 12, name: '二分场' },
-];
-const houses = [
-  { id: 21, code: '1' },
-  { id: 22, code: '2' },
-];
+const farms = FARMS;
+const houses = HOUSES;
 const pens = [
   { id: 31, code: '1', groupId: 1, groupName: '繁殖公羊' },
   { id: 32, code: '2', groupId: 2, groupName: '繁殖母羊' },
@@ -117,7 +112,7 @@ describe('scan cascade', () => {
     second.answer(sheepOf(32));
     first.answer(sheepOf(31));
     expect(c.userSheepListByPen.value.map((r) => r.id)).toEqual([321, 322, 323]);
-    expect(calls.filter((x) => x.op === 'userSheepListByPen').map((x) => x.data.penId)).toEqual([31, 31, 32]);
+    expect(calls.filter((x) => x.op === 'userSheepListByPen').map((x) => (x.data as { penId?: number }).penId)).toEqual([31, 31, 32]);
   });
 
   it.each<[string, (c: ReturnType<typeof withPen>['c']) => void]>([

@@ -10,7 +10,6 @@ vi.mock('@/platform/dialogs', () => ({
   ask: vi.fn(() => Promise.resolve(true)),
   hideLoading: vi.fn(),
 }));
-vi.mock('@/platform/nav', () => ({ replace: vi.fn(), back: vi.fn() }));
 
 const LIST = 'pages/replaceEarTagRecord/replaceEarTagRecord';
 const flush = () => new Promise((r) => setTimeout(r, 0));

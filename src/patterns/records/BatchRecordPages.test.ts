@@ -10,10 +10,10 @@ import ImmunityEdit from '@/pages/immunityEdit/immunityEdit.vue';
 import SalesEdit from '@/pages/salesRegistrationEdit/salesRegistrationEdit.vue';
 import { IMMUNE_ROUTES } from '@/families/immune/immune';
 import { SALE_ROUTES } from '@/families/sale/sale';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
+import { ORDER_TYPES } from '@/testing/fixtures';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 
 const sheeps = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 143 + i, code: `VM01${String(9 + i).padStart(2, '0')}`, earTagCode: `VMYC0022600${143 + i}` }));
 const pen = { id: 18, code: '4', groupName: '育肥羊', sheepCountActive: 5 };
@@ -43,14 +43,10 @@ const VACCINES = [
   { id: 61, code: 'YM-KTY', name: '口蹄疫O型灭活疫苗' },
   { id: 62, code: 'YM-XFC', name: '小反刍兽疫活疫苗' },
 ];
-const ORDER_TYPES = [
-  { id: 31, code: 'ZYXS', name: '种羊销售' },
-  { id: 32, code: 'YFCL', name: '育肥羊出栏' },
-];
 
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountPage>[0], route: string, record: object) {
-  const opened = mountPage(page, screenEntry(route, { obj: JSON.stringify(record) }));
+function open(page: Parameters<typeof mountScreen>[0], route: string, record: object) {
+  const opened = mountScreen(page, route, { obj: JSON.stringify(record) });
   useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
   wrappers.push(opened.wrapper);
   return opened;

@@ -3,11 +3,10 @@ import { defineComponent, h } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { push } from '@/platform/nav';
 import type { SheepListRow } from '@contract/types';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
 import RecordList from './RecordList.vue';
 import type { RecordListSpec } from './records';
 
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 
 const rowOf = (id: number): SheepListRow => ({ id, code: `VM${id}`, gender: 'MALE', groupName: '繁殖公羊', kindName: '湖羊', location: '一分场', monthAge: '8月龄' });
 
@@ -29,17 +28,15 @@ afterEach(() => {
 
 function open(spec: RecordListSpec<SheepListRow>) {
   const page = defineComponent(() => () => h(RecordList<SheepListRow>, { member: spec }, { row: ({ record }: { record: SheepListRow }) => h('b', record.code) }));
-  const opened = mountPage(page, screenEntry('pages/sheepFileList/sheepFileList'));
+  const opened = mountScreen(page, 'pages/sheepFileList/sheepFileList');
   wrappers.push(opened.wrapper);
-  const show = () => opened.entry.hooks.show.forEach((fn) => fn());
-  return { ...opened, show };
+  return opened;
 }
 
 describe('record list variants', () => {
   it('reloads page 1 on every showing with its own fields and no date; the loading text holds until a page arrives', async () => {
     const { of, show, wrapper, last } = open(member);
-    expect(of('userSheepQueryList')).toHaveLength(0);
-    show();
+    expect(of('userSheepQueryList')).toHaveLength(1);
     expect(last('userSheepQueryList').data).toEqual({ farmId: 11, partitionId: '', houseId: '', keyword: '', pageNum: 1, pageSize: 10 });
     expect(wrapper.find('input[name="keyword"]').attributes('placeholder')).toBe('请输入圈号或耳标号');
     expect(wrapper.find('.vm-time-field').exists()).toBe(false);

@@ -9,31 +9,15 @@ import DetailsPage from '@/pages/replaceEarTagDetails/replaceEarTagDetails.vue';
 import EditPage from '@/pages/replaceEarTagEdit/replaceEarTagEdit.vue';
 import { EAR_TAG_ROUTES } from '@/families/earTag/earTag';
 import DateTimeField from '@/patterns/form/DateTimeField.vue';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
+import { EAR_TAG_REASONS as REASONS, RAM_IN_RECORD } from '@/testing/fixtures';
 import { recordUrl } from '@/patterns/records/records';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 
 const record = (id: number, over: Partial<EarTagRecord> = {}): EarTagRecord => ({
   id,
-  sheep: {
-    id: 3,
-    earTagCode: `VMYC0012600${String(id).padStart(4, '0')}`,
-    code: 'VM0003',
-    location: '一分场-A区-1舍-1圈',
-    groupId: 1,
-    groupName: '繁殖公羊',
-    kindName: '湖羊',
-    monthAge: '20月龄',
-    birthday: '2023-1-2',
-    gender: 'MALE',
-    sterilization: 'NO',
-    launchTime: '',
-    deathTime: '',
-    fatherCode: '',
-    motherCode: '',
-  },
+  sheep: { ...RAM_IN_RECORD, earTagCode: `VMYC0012600${String(id).padStart(4, '0')}` },
   changeTime: '2024-03-05 09:07:03',
   reasonId: 22,
   reasonName: '耳标损坏',
@@ -43,18 +27,14 @@ const record = (id: number, over: Partial<EarTagRecord> = {}): EarTagRecord => (
   ...over,
 });
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => record(from + i));
-const REASONS = [
-  { id: 21, code: 'TL', name: '耳标脱落' },
-  { id: 22, code: 'SH', name: '耳标损坏' },
-];
 
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string> = {}) {
-  const opened = mountPage(page, screenEntry(route, query));
+function open(page: Parameters<typeof mountScreen>[0], route: string, query: Record<string, string> = {}) {
+  const opened = mountScreen(page, route, query);
   wrappers.push(opened.wrapper);
   return opened;
 }
-const bottom = (entry: ReturnType<typeof screenEntry>) => entry.hooks.reachBottom.forEach((fn) => fn());
+const bottom = (entry: ReturnType<typeof mountScreen>['entry']) => entry.hooks.reachBottom.forEach((fn) => fn());
 
 beforeEach(() => vi.clearAllMocks());
 afterEach(() => {

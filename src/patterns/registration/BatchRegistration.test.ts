@@ -1,64 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
-import { replace, top } from '@/platform/nav';
-import type { ScannedPen, Sheep } from '@contract/types';
+import { replace } from '@/platform/nav';
 import ImmunityPage from '@/pages/immunity/immunity.vue';
 import SalesPage from '@/pages/salesRegistration/salesRegistration.vue';
 import { IMMUNE_ROUTES } from '@/families/immune/immune';
 import { SALE_ROUTES } from '@/families/sale/sale';
 import PickField from '@/patterns/form/PickField.vue';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
+import { EWE as SHEEP, SCANNED_PEN as PEN, VACCINES } from '@/testing/fixtures';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn() }));
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 
-const PEN: ScannedPen = {
-  id: 5,
-  code: '2',
-  farmId: 1,
-  farmName: '一分场',
-  partitionName: 'A区',
-  houseCode: '2',
-  groupId: 5,
-  groupName: '后备羊',
-  sheepCount: 10,
-  sheepCountActive: 9,
-};
-const SHEEP = {
-  id: 33,
-  earTagCode: 'VMYC00126000033',
-  code: 'VM0033',
-  location: '一分场-A区-2舍-2圈',
-  groupId: 5,
-  groupName: '后备羊',
-  kindName: '湖羊',
-  monthAge: '8月龄',
-  birthday: '2024-1-2',
-  gender: 'FEMALE',
-  sterilization: 'NO',
-  careFlag: 'NO',
-  launchTime: '',
-  deathTime: '',
-  farmId: 1,
-  fatherCode: '',
-  motherCode: '',
-} satisfies Sheep;
-const VACCINES = [
-  { id: 61, code: 'YM-KTY', name: '口蹄疫O型灭活疫苗' },
-  { id: 62, code: 'YM-XFC', name: '小反刍兽疫活疫苗' },
-  { id: 63, code: 'YM-YD', name: '羊痘活疫苗' },
-];
 /** a pen's rows as the server lists them, without ticks */
 const served = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 31 + i, code: `VM00${31 + i}`, earTagCode: `T${31 + i}`, qrcode: `04#1#${31 + i}` }));
 /** the rows as the scan page hands them on */
 const penRows = (n: number, ticked: number[]) => served(n).map((row, i) => ({ ...row, off: ticked.includes(i) }));
 
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string>) {
-  const entry = screenEntry(route, query);
-  vi.mocked(top).mockReturnValue(entry);
-  const opened = mountPage(page, entry);
+function open(page: Parameters<typeof mountScreen>[0], route: string, query: Record<string, string>) {
+  const opened = mountScreen(page, route, query);
   wrappers.push(opened.wrapper);
   return opened;
 }

@@ -1,18 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
 import ScanPage from './ScanPage.vue';
 import ListPicker from '@/patterns/form/ListPicker.vue';
 import type { ScanMember } from './scanPage';
-import { fakeApi } from '@/patterns/testing/fakeApi';
-import { API } from '@/api/client';
-import { SCREEN } from '@/platform/screen';
-import type { ScreenEntry } from '@/platform/nav';
+import { mountScreen } from '@/testing/mountScreen';
 import { push, replace } from '@/platform/nav';
-import { useSession } from '@/store/session';
 import { parseUrl } from '@/platform/url';
 
-vi.mock('@/platform/nav', () => ({ push: vi.fn(), replace: vi.fn(), back: vi.fn() }));
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()) }));
 
 const sheepMember: ScanMember = {
@@ -44,17 +38,12 @@ const sheepsMember: ScanMember = {
 
 const rows = [1, 2, 3].map((n) => ({ id: 40 + n, code: `VM004${n}`, earTagCode: `VMYC0012600004${n}`, qrcode: `04#7#4${n}` }));
 
-function screenEntry(): ScreenEntry {
-  return { key: 1, route: 'pages/x/x', query: {}, tab: false, hooks: { show: [], ready: [], reachBottom: [], titleButton: [], unload: [] }, title: null, colors: null };
-}
 
 /** The page mounted for company 7, with the first farm's houses in and house 1, pen 1 chosen. */
 async function openWithPen(member: ScanMember, sheep: typeof rows) {
-  const pinia = createPinia();
-  useSession(pinia).profileFn({ companyId: 7, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
-  const f = fakeApi();
-  const entry = screenEntry();
-  const wrapper = mount(ScanPage, { props: { member }, global: { plugins: [pinia], provide: { [SCREEN]: entry, [API]: f.api } } });
+  const profile = { companyId: 7, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' } as const;
+  const f = mountScreen(ScanPage, 'pages/scanImmunity/scanImmunity', {}, { props: { member }, profile });
+  const { wrapper, entry } = f;
   f.answerList('userFarmListAvailable', [{ id: 1, name: '一分场' }]);
   f.answerList('userHouseListAvailable', [{ id: 5, code: '1' }]);
   await flushPromises();
@@ -141,7 +130,9 @@ describe('scan page', () => {
 });
 
 describe('multi-select scan page', () => {
-  beforeEach(() => vi.mocked(push).mockClear());
+  beforeEach(() => {
+    vi.mocked(push).mockClear();
+  });
 
   const pushed = () => vi.mocked(push).mock.calls.map(([url]) => parseUrl(url));
   const header = (p: Awaited<ReturnType<typeof openWithPen>>) => p.wrapper.find('.vm-checklist-all');

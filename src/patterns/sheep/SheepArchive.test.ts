@@ -4,7 +4,6 @@ import SheepArchive from './SheepArchive.vue';
 import { push } from '@/platform/nav';
 import type { ArchiveBaseInfo, SheepArchive as Archive } from '@contract/types';
 
-vi.mock('@/platform/nav', () => ({ push: vi.fn() }));
 
 function archive(base: Partial<ArchiveBaseInfo> & Record<string, unknown> = {}, lists: Partial<Archive> = {}): Archive {
   return {
@@ -24,7 +23,9 @@ const render = (a: Archive, parent = false) => mount(SheepArchive, { props: { ar
 const rowsOf = (text: string) => ['是否绝育：', '是否待产/保育：', '出栏时间：', '死亡时间：'].filter((label) => text.includes(label));
 
 describe('sheep archive', () => {
-  beforeEach(() => vi.mocked(push).mockClear());
+  beforeEach(() => {
+    vi.mocked(push).mockClear();
+  });
 
   it.each([
     ['UNKNOWN', '羔羊', false],

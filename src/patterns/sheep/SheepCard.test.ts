@@ -5,7 +5,6 @@ import SheepCard, { type SheepCardVariant, type CardSheep } from './SheepCard.vu
 import { push } from '@/platform/nav';
 import { useSession } from '@/store/session';
 
-vi.mock('@/platform/nav', () => ({ push: vi.fn() }));
 
 const sheep = (over: Partial<CardSheep> = {}): CardSheep => ({
   id: 12, earTagCode: 'VMYC00126000012', code: 'VM0012', location: '一分场-A区-1舍-2圈', groupId: 1, groupName: '繁殖公羊',
@@ -23,7 +22,9 @@ const LABELS = ['是否绝育：', '是否待产/保育：', '出栏时间：', 
 const optional = (text: string) => LABELS.filter((l) => text.includes(l));
 
 describe('sheep card', () => {
-  beforeEach(() => vi.mocked(push).mockClear());
+  beforeEach(() => {
+    vi.mocked(push).mockClear();
+  });
 
   it.each<[SheepCardVariant, number, string[]]>([
     ['full', 4, ['是否绝育：']],

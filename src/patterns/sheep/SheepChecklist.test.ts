@@ -1,10 +1,9 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { defineComponent, h, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import SheepChecklist from './SheepChecklist.vue';
 import { tickedIds, untick, useTicks, type TickMode } from './ticks';
 
-vi.mock('@/platform/nav', () => ({ push: vi.fn() }));
 
 const sheep = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1, code: `VM00${i + 1}`, earTagCode: `T${i + 1}`, qrcode: `04#1#${i + 1}` }));
 

@@ -1,0 +1,8 @@
+// Every test runs on the real navigation stack; its moves are spied on in this one place, so a
+// test can ask where a screen went without standing in for the stack.
+import { vi } from 'vitest';
+
+vi.mock('@/platform/nav', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/nav')>();
+  return { ...real, push: vi.fn(real.push), replace: vi.fn(real.replace), back: vi.fn(real.back), relaunch: vi.fn(real.relaunch), switchTab: vi.fn(real.switchTab) };
+});
