@@ -42,12 +42,17 @@ async function viaTile(page: Page, tile: string, route: string): Promise<void> {
 /** Whether the sheep list finds the dead sheep's tag. */
 async function inSheepList(page: Page): Promise<boolean> {
   await viaTile(page, '羊档案', 'pages/scanSheepFileItem/scanSheepFileItem');
+  // the title-bar button answers once the screen under it is drawn
+  await expect(screen(page).locator('.vm-scan-farm')).toHaveText('一分场');
   await page.locator('.vm-titlebar-button', { hasText: '羊列表' }).click();
   await expectRoute(page, 'pages/sheepFileList/sheepFileList');
   const s = screen(page);
   await s.getByPlaceholder('请输入圈号或耳标号').fill(DEAD.tag);
+  // the rows shown before the search answers are the unfiltered first page
+  const searched = page.waitForResponse((r) => r.url().includes('/api/user/sheep/query/list') && r.url().includes(DEAD.tag));
   await s.locator('.vm-records-search').click();
-  await expect(s.locator('.vm-record-card').or(s.getByText('暂无数据'))).toBeVisible();
+  await searched;
+  await expect(s.locator('.vm-record-card').first().or(s.getByText('暂无数据'))).toBeVisible();
   return (await s.locator('.vm-record-card').count()) > 0;
 }
 
