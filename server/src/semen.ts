@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, SHEEP, type WireId } from './ids';
-import { contains, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { SHEEP_MATCH, contains, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadRecordSheep } from './views';
 import type { ListResult } from '../../contract/envelope';
 import { firstSemenFailure, MSG_BAD_COLLECTION_TIME, semenTotal, type SemenValues } from '../../contract/semen';
@@ -122,6 +122,8 @@ export function registerSemen(app: FastifyInstance, ctx: ServerContext): void {
               r.colour, r.dilution_multiple AS dilutionMultiple, r.dilution_density AS dilutionDensity,
               r.dilution_vigour AS dilutionVigour`,
     keyword: [contains('r.code'), contains('s.ear_tag_code'), contains('s.code')],
+    candidates: `SELECT id FROM semen_collections WHERE sheep_id IN (${SHEEP_MATCH})
+      UNION SELECT id FROM semen_collections WHERE company_id = @companyId AND ${contains('code')}`,
     toWire({ sheepId, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);
       if (!sheep) throw new Error(`semen collection ${row.id} names no sheep of its company`);
