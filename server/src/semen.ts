@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { PEN_CODE_KEYWORD } from './batchSheep';
 import { requireCompany } from './auth';
 import type { ServerContext } from './context';
 import type { Db } from './db/database';
@@ -117,11 +118,12 @@ export function registerSemen(app: FastifyInstance, ctx: ServerContext): void {
     table: 'semen_collections',
     paths: { list: PATH.useruserSpermListList, save: PATH.useruserSpermListSave, delete: PATH.useruserSpermListDelete },
     eventTimes: [{ field: 'collectionTime', label: '采精时间' }],
-    joins: 'JOIN sheep s ON s.id = r.sheep_id',
+    joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id',
     columns: `r.id, r.sheep_id AS sheepId, r.code, r.collection_time AS collectionTime, r.volume, r.density, r.vigour,
               r.colour, r.dilution_multiple AS dilutionMultiple, r.dilution_density AS dilutionDensity,
               r.dilution_vigour AS dilutionVigour`,
-    keyword: [contains('r.code'), contains('s.ear_tag_code'), contains('s.code')],
+    // the search box offers pen numbers and ear tags: the ram's pen, as the other records do
+    keyword: [PEN_CODE_KEYWORD, contains('r.code'), contains('s.ear_tag_code'), contains('s.code')],
     toWire({ sheepId, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);
       if (!sheep) throw new Error(`semen collection ${row.id} names no sheep of its company`);
