@@ -1,4 +1,5 @@
 import type { MessageRecord, MessageType, Profile } from '@contract/types';
+import { PUBLISH_CODE } from '@contract/rights';
 import { holds } from '@/domain/permissions';
 import { pageUrl } from '@/platform/url';
 import type { FilterBar, RecordListSpec } from '@/patterns/records/records';
@@ -11,9 +12,6 @@ export const BULLETIN_ROUTES = {
   favourites: 'pages/myMessage/myMessage',
   favouriteDetails: 'pages/myMessageItem/myMessageItem',
 } as const;
-
-/** The code that lets a user publish bulletins of a type. */
-export const PUBLISH_CODE: Record<MessageType, string> = { NOTICE: '1-17', ALARM: '1-17', EPIDEMIC: '1-18' };
 
 export interface TypeLabel {
   label: string;

@@ -91,9 +91,12 @@ export function handedRows(newObj: string | undefined): Ticked<SheepRow>[] | nul
   }
 }
 
-/** A list card's title: the only sheep's ear tag, else the pen's code and "圈" (none or several sheep). */
-export function batchTitle(record: BatchRecord<Pick<RecordPen, 'code'>>): string {
-  return record.sheeps.length === 1 ? record.sheeps[0].earTagCode : `${record.pen.code}圈`;
+/**
+ * A list card's title: the only sheep's ear tag, else (none or several sheep) `otherwise`, by
+ * default the pen's code and "圈".
+ */
+export function batchTitle<P extends Pick<RecordPen, 'code'>>(record: BatchRecord<P>, otherwise = `${record.pen.code}圈`): string {
+  return record.sheeps.length === 1 ? record.sheeps[0].earTagCode : otherwise;
 }
 
 /** The second line's start on every batch list card. */
