@@ -102,3 +102,14 @@ export async function expectRefusal(page: Page, text: string): Promise<void> {
   await expectMessage(page, text);
   await closeMessage(page);
 }
+
+/** The delete flow from a details page: cancel keeps it; OK replaces it by the list. */
+export async function deleteFromDetails(page: Page, details: string, list: string): Promise<void> {
+  await screen(page).getByRole('button', { name: '删除' }).click();
+  await expectMessage(page, '是否删除');
+  await page.locator('.van-dialog:visible .van-dialog__cancel').click();
+  await expectRoute(page, details);
+  await screen(page).getByRole('button', { name: '删除' }).click();
+  await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+  await expectRoute(page, list);
+}

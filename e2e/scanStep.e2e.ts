@@ -19,11 +19,17 @@ test('the 消毒 tile scans a printed house code and opens disinfection with the
     await screen(page).getByText('消毒').click();
     await expectMessage(page, '扫码成功');
     await expectRoute(page, 'pages/operate/operate');
-    await closeMessage(page);
+    // the server's answer may follow at once, so the dialog is closed without waiting for none to show
+    await page.locator('.van-dialog:visible .van-dialog__confirm').click();
     await expectRoute(page, 'pages/disinfect/disinfect');
     expect((await topQuery(page)).qrcode).toBe(code);
     await expect(page.locator('.vm-titlebar-title')).toHaveText('消毒');
     await expect(page.locator('.vm-titlebar-button')).toHaveText('历史记录');
+    // the page sent the text whole, and the server knows no such code: its message, a blank page
+    await expectMessage(page, '二维码无效');
+    await closeMessage(page);
+    await expect(screen(page).locator('.vm-registration')).toHaveCount(0);
+    await expectRoute(page, 'pages/disinfect/disinfect');
   } finally {
     await cam.close();
   }

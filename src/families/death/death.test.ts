@@ -1,21 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
-import { push, replace, top } from '@/platform/nav';
-import { useSession } from '@/store/session';
+import { push, replace } from '@/platform/nav';
 import type { DeathRecord, Sheep } from '@contract/types';
 import { firstFailureMessage } from '@/patterns/form/checks';
 import DateTimeField from '@/patterns/form/DateTimeField.vue';
 import ListPicker from '@/patterns/form/ListPicker.vue';
 import { recordUrl } from '@/patterns/records/records';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
 import Die from '@/pages/die/die.vue';
 import DieDetails from '@/pages/dieDetails/dieDetails.vue';
 import DieEdit from '@/pages/dieEdit/dieEdit.vue';
 import { DEATH_ROUTES, deathEdit, deathForm, type DeathValues } from './death';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 
 const TIME = '死亡时间请选择完整，例：1999-11-11 21:24:15';
 const good: DeathValues = { deathTime: '2026-3-15 6:5:0', deathId: 0, disposal: '深埋' };
@@ -72,11 +70,10 @@ const RECORD: DeathRecord = {
 };
 
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountPage>[0], route: string, query: Record<string, string>) {
-  const entry = screenEntry(route, query);
-  vi.mocked(top).mockReturnValue(entry);
-  const opened = mountPage(page, entry);
-  useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
+function open(page: Parameters<typeof mountScreen>[0], route: string, query: Record<string, string>) {
+  const opened = mountScreen(page, route, query, {
+    profile: { companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' },
+  });
   wrappers.push(opened.wrapper);
   return opened;
 }

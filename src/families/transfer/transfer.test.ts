@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
 import { push, replace } from '@/platform/nav';
-import { useSession } from '@/store/session';
 import type { GroupChangeRecord, PenListItem, ScannedPen, SheepBrief } from '@contract/types';
 import { firstFailureMessage, type Check } from '@/patterns/form/checks';
 import { batchChecks } from '@/patterns/registration/batch';
 import { recordUrl } from '@/patterns/records/records';
-import { flush, mountPage, screenEntry } from '@/patterns/pageHarness';
+import { flush, mountScreen } from '@/testing/mountScreen';
 import ListPicker from '@/patterns/form/ListPicker.vue';
 import RecordDetails from '@/pages/recordDetails/recordDetails.vue';
 import TransgressionEdit from '@/pages/transgressionEdit/transgressionEdit.vue';
@@ -24,7 +23,6 @@ import {
 } from './transfer';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn(() => Promise.resolve(true)) }));
-vi.mock('@/platform/nav', () => ({ back: vi.fn(), push: vi.fn(), replace: vi.fn(), top: vi.fn() }));
 
 const sheep = (n: number): SheepBrief[] =>
   Array.from({ length: n }, (_, i) => ({ id: 86 + i, code: `VM00${86 + i}`, earTagCode: `VMYC0022600002${7 + i}` }));
@@ -115,10 +113,10 @@ const PENS: PenListItem[] = [
   PEN,
 ];
 
+const ADMIN = { companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' };
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountPage>[0], route: string, r: GroupChangeRecord) {
-  const opened = mountPage(page, screenEntry(route, { obj: JSON.stringify(r) }));
-  useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
+function open(page: Parameters<typeof mountScreen>[0], route: string, r: GroupChangeRecord) {
+  const opened = mountScreen(page, route, { obj: JSON.stringify(r) }, { profile: ADMIN });
   wrappers.push(opened.wrapper);
   return opened;
 }

@@ -117,6 +117,7 @@ export function useScanCascade(options: ScanCascadeOptions) {
     off,
     offIndex,
     chosenPen,
+    chosenHouse: house.chosen,
     start: cascade.start,
     farmIdFn: (position: number) => cascade.change('farm', position),
     houseIdFn: (position: number) => cascade.change('house', position),

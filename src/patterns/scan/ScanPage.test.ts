@@ -6,8 +6,10 @@ import type { ScanMember } from './scanPage';
 import { mountScreen } from '@/testing/mountScreen';
 import { push, replace } from '@/platform/nav';
 import { parseUrl } from '@/platform/url';
+import { scanCode } from '@/platform/scanner';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn(() => Promise.resolve({ result: '02#7#9', status: 'scanCode:ok' })) }));
 
 const sheepMember: ScanMember = {
   cardTitle: '扫码换耳标',
@@ -34,6 +36,16 @@ const sheepsMember: ScanMember = {
   choice: 'sheeps',
   target: 'pages/immunity/immunity',
   titleButton: { step: 'push', route: 'pages/immunityRecord/immunityRecord' },
+};
+
+const houseMember: ScanMember = {
+  cardTitle: '扫码消毒',
+  cardHint: '请扫扫舍码',
+  button: '消毒',
+  choice: 'house',
+  target: 'pages/disinfect/disinfect',
+  titleButton: { step: 'push', route: 'pages/disinfectRecord/disinfectRecord' },
+  prompt: false,
 };
 
 const rows = [1, 2, 3].map((n) => ({ id: 40 + n, code: `VM004${n}`, earTagCode: `VMYC0012600004${n}`, qrcode: `04#7#4${n}` }));
@@ -182,5 +194,33 @@ describe('multi-select scan page', () => {
       [52, true],
       [53, false],
     ]);
+  });
+});
+
+describe('house scan page', () => {
+  beforeEach(() => {
+    vi.mocked(push).mockClear();
+    vi.mocked(scanCode).mockClear();
+  });
+
+  it('opens the camera at the tap, without the permission prompt; the usual page asks first', async () => {
+    const p = await openWithPen(houseMember, rows);
+    await p.wrapper.find('.vm-scan-card').trigger('click');
+    await flushPromises();
+    expect(scanCode).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(push).mock.calls).toEqual([['pages/disinfect/disinfect?qrcode=02%237%239']]);
+
+    const usual = await openWithPen(sheepMember, rows);
+    await usual.wrapper.find('.vm-scan-card').trigger('click');
+    await flushPromises();
+    expect(scanCode).toHaveBeenCalledTimes(1);
+  });
+
+  it('a ticked sheep opens the chosen house; the sheep is not sent', async () => {
+    const p = await openWithPen(houseMember, rows);
+    expect(p.button().attributes('disabled')).toBeDefined();
+    await p.ticks()[1].trigger('click');
+    await p.button().trigger('click');
+    expect(vi.mocked(push).mock.calls).toEqual([['pages/disinfect/disinfect?qrcode=02%237%235']]);
   });
 });

@@ -5,9 +5,10 @@ import type { TickMode } from '@/patterns/sheep/ticks';
 /**
  * What the checklist chooses: "sheep" one ticked sheep, "sheeps" any ticked sheep of the pen
  * (one goes as its own code, more as the pen's code with the whole list), "pen" the chosen pen
- * itself (no ticks).
+ * itself (no ticks), "house" the chosen house, once one sheep of a pen is ticked (the sheep only
+ * enables the button; nothing of it is sent).
  */
-export type ScanChoice = 'sheep' | 'sheeps' | 'pen';
+export type ScanChoice = 'sheep' | 'sheeps' | 'pen' | 'house';
 
 /** One scan page's own data; everything else is the pattern's. */
 export interface ScanMember {
@@ -23,14 +24,17 @@ export interface ScanMember {
   groupIds?: string;
   /** what the title-bar button does */
   titleButton: { step: 'push' | 'replace'; route: string };
+  /** false: the scan card opens the camera at once, without the permission prompt */
+  prompt?: boolean;
 }
 
-export const tickModes: Record<ScanChoice, TickMode> = { sheep: 'single', sheeps: 'multi', pen: 'none' };
+export const tickModes: Record<ScanChoice, TickMode> = { sheep: 'single', sheeps: 'multi', pen: 'none', house: 'single' };
 
 export interface ButtonState {
   /** the checklist shown, which always belongs to `pen` (the cascade empties it on every pen change) */
   rows: readonly { off?: boolean; qrcode: string }[];
   pen: { id: number } | null;
+  house: { id: number } | null;
   companyId: number;
 }
 
@@ -41,6 +45,9 @@ export function scanButtonUrl(member: Pick<ScanMember, 'choice' | 'target'>, sta
   }
   const ticked = state.rows.filter((r) => r.off === true);
   if (ticked.length === 0) return null;
+  if (member.choice === 'house') {
+    return state.house ? pageUrl(member.target, { qrcode: buildCode(CODE.house, state.companyId, state.house.id) }) : null;
+  }
   if (ticked.length === 1 || member.choice === 'sheep') return pageUrl(member.target, { qrcode: ticked[0].qrcode });
   if (!state.pen) return null;
   // the registration page resolves the pen and takes the ticks from the whole list, unticked rows included
