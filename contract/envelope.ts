@@ -44,10 +44,13 @@ export interface Operation<Req, Res> {
   readonly _res?: Res;
 }
 
+/** The names a request type may send; an operation's field list names only these. */
+export type FieldOf<Req> = Extract<keyof Req, string>;
+
 export function op<Req, Res>(
   transport: Transport,
   path: string,
-  fields: readonly string[],
+  fields: readonly FieldOf<Req>[],
   masked: boolean | 'dict' = true,
 ): Operation<Req, Res> {
   return { transport, path, fields, masked };

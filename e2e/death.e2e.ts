@@ -39,16 +39,16 @@ async function viaTile(page: Page, tile: string, route: string): Promise<void> {
   await expectRoute(page, route);
 }
 
-/** Whether the sheep list finds the dead sheep's tag. */
-async function inSheepList(page: Page): Promise<boolean> {
+/** The sheep list finds the dead sheep's tag, or says "暂无数据". */
+async function expectInSheepList(page: Page, listed: boolean): Promise<void> {
   await viaTile(page, '羊档案', 'pages/scanSheepFileItem/scanSheepFileItem');
   await page.locator('.vm-titlebar-button', { hasText: '羊列表' }).click();
   await expectRoute(page, 'pages/sheepFileList/sheepFileList');
   const s = screen(page);
   await s.getByPlaceholder('请输入圈号或耳标号').fill(DEAD.tag);
   await s.locator('.vm-records-search').click();
-  await expect(s.locator('.vm-record-card').or(s.getByText('暂无数据'))).toBeVisible();
-  return (await s.locator('.vm-record-card').count()) > 0;
+  await expect(s.locator('.vm-record-card')).toHaveCount(listed ? 1 : 0);
+  if (!listed) await expect(s.getByText('暂无数据')).toBeVisible();
 }
 
 async function register(page: Page): Promise<void> {
@@ -136,10 +136,10 @@ test('a death through the pickers: the full card, the record list, details, a ch
 
 test('a dead sheep leaves the sheep list and another operation’s pen, and comes back with its record’s delete', async ({ page }) => {
   await openTile(page, '转群', 'pages/scanTransgression/scanTransgression');
-  expect(await inSheepList(page)).toBe(true);
+  await expectInSheepList(page, true);
   await register(page);
 
-  expect(await inSheepList(page)).toBe(false);
+  await expectInSheepList(page, false);
   await viaTile(page, '转群', 'pages/scanTransgression/scanTransgression');
   await choosePen(page);
   await expect(sheepRows(page)).toHaveCount(PEN.active - 1);
@@ -153,5 +153,5 @@ test('a dead sheep leaves the sheep list and another operation’s pen, and come
   await screen(page).getByRole('button', { name: '删除' }).click();
   await page.locator('.van-dialog:visible .van-dialog__confirm').click();
   await expectRoute(page, LIST);
-  expect(await inSheepList(page)).toBe(true);
+  await expectInSheepList(page, true);
 });

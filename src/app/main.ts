@@ -5,7 +5,7 @@ import { createApi, API, type Api } from '@/api/client';
 import { useSession, endSession, LOGIN_ROUTE } from '@/store/session';
 import { configureTabs, back, onNavChange, top, isMounted } from '@/platform/nav';
 import { pageUrl } from '@/platform/url';
-import { FIRST_SCREEN, routeDef } from './routes';
+import { FIRST_SCREEN, isRoute, routeDef } from './routes';
 import { loadScreen } from './pages';
 import { settings } from './settings';
 import { launch } from './launch';
@@ -18,7 +18,7 @@ configureTabs((route) => !!routeDef(route)?.tab);
 // History work is slow on a phone, so it waits until the first screen has painted.
 function mirror(): void {
   const t = top();
-  if (t) history.replaceState(history.state, '', `#/${pageUrl(t.route, t.query)}`);
+  if (t && isRoute(t.route)) history.replaceState(history.state, '', `#/${pageUrl(t.route, t.query)}`);
 }
 function installHistory(): void {
   history.replaceState({ vm: 0 }, '');

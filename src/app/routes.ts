@@ -17,7 +17,7 @@ const SHEEP_LIST = { text: '羊列表', width: 130 };
 const EDIT = { text: '修改', width: 100 };
 const MORE = { text: '●●●', width: 70 };
 
-export const routes: readonly RouteDef[] = [
+const table = [
   { route: 'pages/index/index', title: '首页', tab: 1, ownTopBar: true },
   { route: 'pages/login/login', title: '', lightBar: true },
   { route: 'pages/signUp/signUp', title: '', lightBar: true },
@@ -96,9 +96,19 @@ export const routes: readonly RouteDef[] = [
   { route: 'pages/agreementPage/agreementPage', title: '用户服务协议' },
   { route: 'pages/webPage/webPage', title: 'ICP/IP地址/域名信息备案管理系统' },
   { route: 'pages/privacyPolicyPage/privacyPolicyPage', title: '隐私政策' },
-];
+] as const satisfies readonly RouteDef[];
 
-const byRoute = new Map(routes.map((r) => [r.route, r]));
+/** A screen of the table: every route the app opens is one of these. */
+export type Route = (typeof table)[number]['route'];
+
+export const routes: readonly (RouteDef & { route: Route })[] = table;
+
+const byRoute = new Map<string, RouteDef>(routes.map((r) => [r.route, r]));
+
+/** Whether a text names a screen of the table. */
+export function isRoute(route: string): route is Route {
+  return byRoute.has(route);
+}
 
 export function routeDef(route: string): RouteDef | undefined {
   return byRoute.get(route);

@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
@@ -13,7 +14,7 @@ vi.mock('@/platform/http', async (real) => (await import('@/testing/fakeServer')
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 const PHONE = '13512340001';
-const screens: Record<string, [Component, string, string]> = {
+const screens: Record<string, [Component, Route, string]> = {
   signUp: [SignUp, 'pages/signUp/signUp', '注 册'],
   forgotPassword: [ForgotPassword, 'pages/forgotPassword/forgotPassword', '保存'],
   editPassword: [EditPassword, 'pages/editPassword/editPassword', '保存'],

@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import { describe, it, expect, beforeEach } from 'vitest';
 import { nav, push, replace, relaunch, back, switchTab, markMounted, top, configureTabs, resetNav, liveEntries } from './nav';
 import { pageUrl, parseUrl } from './url';
@@ -88,7 +89,7 @@ describe('screen parameters', () => {
   it('arrive whole, in any key order', () => {
     for (const order of [Object.keys(hostile), Object.keys(hostile).reverse()]) {
       const params = Object.fromEntries(order.map((k) => [k, hostile[k as keyof typeof hostile]]));
-      const { route, query } = parseUrl(pageUrl('pages/x/x', params));
+      const { route, query } = parseUrl(pageUrl('pages/x/x' as Route, params));
       expect(route).toBe('pages/x/x');
       expect(query).toEqual(hostile);
       expect(JSON.parse(query.obj).customer).toBe('A&B=C #1 客户');

@@ -1,7 +1,9 @@
+import type { Route } from '@/app/routes';
+
 /** Screen parameters travel inside a page URL; every value is encoded so "#", "=", "&" and JSON arrive whole. */
 export type Query = Record<string, string>;
 
-export function pageUrl(route: string, params: Record<string, string | number> = {}): string {
+export function pageUrl(route: Route, params: Record<string, string | number> = {}): string {
   const pairs = Object.entries(params).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`);
   return pairs.length ? `${route}?${pairs.join('&')}` : route;
 }

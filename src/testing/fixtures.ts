@@ -28,23 +28,16 @@ export const RAM_IN_RECORD: RecordSheep = (({ careFlag: _c, farmId: _f, ...rest 
 
 /** A ewe of group 5 standing in SCANNED_PEN. */
 export const EWE = {
+  ...RAM,
   id: 33,
   earTagCode: 'VMYC00126000033',
   code: 'VM0033',
   location: '一分场-A区-2舍-2圈',
   groupId: 5,
   groupName: '后备羊',
-  kindName: '湖羊',
   monthAge: '8月龄',
   birthday: '2024-1-2',
   gender: 'FEMALE',
-  sterilization: 'NO',
-  careFlag: 'NO',
-  launchTime: '',
-  deathTime: '',
-  farmId: 1,
-  fatherCode: '',
-  motherCode: '',
 } satisfies Sheep;
 
 export const SCANNED_PEN: ScannedPen = {

@@ -11,6 +11,7 @@ import { markMounted, nav, relaunch, resetNav, top } from '@/platform/nav';
 import { pageUrl } from '@/platform/url';
 import { endSession, useSession } from '@/store/session';
 import type { Profile } from '@contract/types';
+import type { Route } from '@/app/routes';
 import { fakeApi } from './fakeApi';
 
 export interface MountOptions {
@@ -21,7 +22,7 @@ export interface MountOptions {
   http?: boolean;
 }
 
-export function mountScreen(component: Component, route: string, query: Record<string, string> = {}, o: MountOptions = {}) {
+export function mountScreen(component: Component, route: Route, query: Record<string, string> = {}, o: MountOptions = {}) {
   resetNav();
   relaunch(pageUrl(route, query));
   const entry = top()!;

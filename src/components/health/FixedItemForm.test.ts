@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import { afterEach, describe, expect, it } from 'vitest';
 import ListPicker from '@/patterns/form/ListPicker.vue';
 import { flush, mountScreen } from '@/testing/mountScreen';
@@ -7,7 +8,7 @@ import vaccineInfo from '@/pages/vaccineInfo/vaccineInfo.vue';
 let unmount: (() => void) | undefined;
 afterEach(() => unmount?.());
 
-describe.each([
+describe.each<[Route, typeof vaccineInfo, string]>([
   ['pages/vaccineInfo/vaccineInfo', vaccineInfo, '剂量'],
   ['pages/disinfectant/disinfectant', disinfectant, '配比'],
 ])('%s', (route, page, amountLabel) => {

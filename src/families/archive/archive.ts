@@ -1,4 +1,5 @@
 // The sheep archive family: its scan page, the archive and parents' archive screens, the sheep list.
+import type { Route } from '@/app/routes';
 import { pageUrl } from '@/platform/url';
 import type { ScanMember } from '@/patterns/scan/scanPage';
 
@@ -7,7 +8,7 @@ export const ARCHIVE_ROUTES = {
   archive: 'pages/sheepFileItem/sheepFileItem',
   parents: 'pages/proxyFile/proxyFile',
   list: 'pages/sheepFileList/sheepFileList',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The sheep's archive, opened by its code: from every sheep card and checklist row. */
 export function archiveUrl(qrcode: string): string {

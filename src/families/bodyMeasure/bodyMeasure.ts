@@ -1,4 +1,5 @@
 // The body-measurement family: its scan page, registration and record pages.
+import type { Route } from '@/app/routes';
 import type { LengthSaveReq } from '@contract/operations';
 import { isMeasure, MEASURES, type Measure } from '@contract/measures';
 import type { IdOrEmpty, LengthRecord } from '@contract/types';
@@ -15,7 +16,7 @@ export const BODY_MEASURE_ROUTES = {
   list: 'pages/physicaltestRecord/physicaltestRecord',
   details: 'pages/physicaltestDetails/physicaltestDetails',
   edit: 'pages/physicaltestEdit/physicaltestEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 export const bodyMeasureScan: ScanMember = {
   cardTitle: '扫码体测',

@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import type { MessageRecord, MessageType, Profile } from '@contract/types';
 import { PUBLISH_CODE } from '@contract/rights';
 import { holds } from '@/domain/permissions';
@@ -11,7 +12,7 @@ export const BULLETIN_ROUTES = {
   details: 'pages/messageItem/messageItem',
   favourites: 'pages/myMessage/myMessage',
   favouriteDetails: 'pages/myMessageItem/myMessageItem',
-} as const;
+} as const satisfies Record<string, Route>;
 
 export interface TypeLabel {
   label: string;

@@ -8,6 +8,7 @@ import DateTimeField from '@/patterns/form/DateTimeField.vue';
 import ListPicker from '@/patterns/form/ListPicker.vue';
 import { recordUrl } from '@/patterns/records/records';
 import { flush, mountScreen } from '@/testing/mountScreen';
+import type { Route } from '@/app/routes';
 import Die from '@/pages/die/die.vue';
 import DieDetails from '@/pages/dieDetails/dieDetails.vue';
 import DieEdit from '@/pages/dieEdit/dieEdit.vue';
@@ -70,7 +71,7 @@ const RECORD: DeathRecord = {
 };
 
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountScreen>[0], route: string, query: Record<string, string>) {
+function open(page: Parameters<typeof mountScreen>[0], route: Route, query: Record<string, string>) {
   const opened = mountScreen(page, route, query, {
     profile: { companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' },
   });

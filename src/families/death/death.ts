@@ -1,4 +1,5 @@
 // The death family: its scan page, single-sheep registration and record pages.
+import type { Route } from '@/app/routes';
 import type { DeathSaveReq } from '@contract/operations';
 import { DICT, type DeathRecord, type IdOrEmpty } from '@contract/types';
 import type { Check } from '@/patterns/form/checks';
@@ -15,7 +16,7 @@ export const DEATH_ROUTES = {
   list: 'pages/dieRecord/dieRecord',
   details: 'pages/dieDetails/dieDetails',
   edit: 'pages/dieEdit/dieEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The section "病死信息(必填)" of the registration and edit pages. */
 export interface DeathValues {

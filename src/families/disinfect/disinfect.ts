@@ -1,4 +1,5 @@
 // The disinfection family: a house where the other families have a sheep or a pen. The tile of
+import type { Route } from '@/app/routes';
 // the operations tab scans for it; its own scan page builds a house code, though no screen opens it.
 import type { DisinfectSaveReq } from '@contract/operations';
 import { DICT, type DisinfectRecord, type House, type IdOrEmpty } from '@contract/types';
@@ -17,7 +18,7 @@ export const DISINFECT_ROUTES = {
   list: 'pages/disinfectRecord/disinfectRecord',
   details: 'pages/disinfectDetails/disinfectDetails',
   edit: 'pages/disinfectEdit/disinfectEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The section "消毒登记" of the registration and edit pages. */
 export interface DisinfectValues {

@@ -1,4 +1,5 @@
 // The ear-tag replacement family: its scan page, single-sheep registration and record pages.
+import type { Route } from '@/app/routes';
 import type { EarTagSaveReq } from '@contract/operations';
 import { genderWord } from '@/domain/display';
 import { DICT, type EarTagRecord, type IdOrEmpty } from '@contract/types';
@@ -14,7 +15,7 @@ export const EAR_TAG_ROUTES = {
   list: 'pages/replaceEarTagRecord/replaceEarTagRecord',
   details: 'pages/replaceEarTagDetails/replaceEarTagDetails',
   edit: 'pages/replaceEarTagEdit/replaceEarTagEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The farm's prefix stands before both tag numbers; a tag is never saved without it. */
 export const PREFIX_MISSING = '耳标前缀未加载，请返回重试';

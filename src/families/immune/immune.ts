@@ -1,17 +1,18 @@
 // The immunisation family: its scan page, registration host with both forms, and batch record pages.
+import type { Route } from '@/app/routes';
 import { DICT, type ImmuneRecord } from '@contract/types';
-import type { ImmuneSaveReq } from '@contract/operations';
 import type { FieldSpec } from '@/patterns/form/form';
 import { dict } from '@/patterns/form/lists';
 import type { ScanMember } from '@/patterns/scan/scanPage';
 import { chosen, filled, timeCheck, type Choice } from '@/patterns/form/formFlow';
-import { acceptOnly, type HostSpec } from '@/patterns/registration/registration';
+import { PEN_OR_SHEEP, type HostSpec } from '@/patterns/registration/registration';
 import type { RecordListSpec } from '@/patterns/records/records';
 import {
+  batchSave,
   batchTitle,
+  shortPenHeading,
   sheepTotal,
   sheepFormOf,
-  shortPenHeading,
   type BatchDetailsSpec,
   type BatchEditSpec,
   type BatchSectionSpec,
@@ -23,7 +24,7 @@ export const IMMUNE_ROUTES = {
   list: 'pages/immunityRecord/immunityRecord',
   details: 'pages/immunityDetails/immunityDetails',
   edit: 'pages/immunityEdit/immunityEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The section "免疫登记" on both forms and on the edit page. */
 export interface ImmuneValues {
@@ -46,6 +47,12 @@ const checks = (v: ImmuneValues) => [
   filled(v.metering, '请输入疫苗剂量'),
 ];
 
+const saved = batchSave<ImmuneValues, 'userImmuneSave'>((v, entryId) => ({
+  immuneTime: v.immuneTime,
+  metering: v.metering,
+  vaccineId: entryId('vaccineId'),
+}));
+
 // pens and sheep of every group: no group restriction
 export const immuneScan: ScanMember = {
   cardTitle: '扫码免疫',
@@ -56,22 +63,15 @@ export const immuneScan: ScanMember = {
   titleButton: { step: 'push', route: IMMUNE_ROUTES.list },
 };
 
-export const immuneHost: HostSpec = { rules: acceptOnly(['03#', '04#'], '请扫圈码或耳标码'), list: IMMUNE_ROUTES.list };
+export const immuneHost: HostSpec = { rules: PEN_OR_SHEEP, list: IMMUNE_ROUTES.list };
 
 export const immuneSection: BatchSectionSpec<ImmuneValues, 'userImmuneSave'> = {
   list: IMMUNE_ROUTES.list,
-  header: (pen) => shortPenHeading(pen),
   fields,
   start: ({ now }) => ({ immuneTime: now, vaccineId: '', metering: '' }),
   checks,
   save: 'userImmuneSave',
-  request: (v, { sheepIds, entryId }): ImmuneSaveReq => ({
-    id: '',
-    immuneTime: v.immuneTime,
-    metering: v.metering,
-    vaccineId: entryId('vaccineId'),
-    sheepIds,
-  }),
+  request: saved.create,
 };
 
 export const immuneSheepForm = sheepFormOf(immuneSection);
@@ -111,12 +111,6 @@ export const immuneEdit: BatchEditSpec<ImmuneRecord, ImmuneValues, 'userImmuneSa
   preselect: { vaccineId: (r) => r.vaccineId },
   checks,
   save: 'userImmuneSave',
-  request: (v, { record, sheepIds, entryId }) => ({
-    id: record.id,
-    immuneTime: v.immuneTime,
-    metering: v.metering,
-    vaccineId: entryId('vaccineId'),
-    sheepIds,
-  }),
+  request: saved.edit,
   list: IMMUNE_ROUTES.list,
 };

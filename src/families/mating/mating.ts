@@ -1,4 +1,5 @@
 // The mating family: its scan page, registration host with both forms, and batch record pages.
+import type { Route } from '@/app/routes';
 import type { MatingSaveReq } from '@contract/operations';
 import { SHEEP_GROUP, type MatingRecord } from '@contract/types';
 import type { FieldSpec } from '@/patterns/form/form';
@@ -23,7 +24,7 @@ export const MATING_ROUTES = {
   list: 'pages/breedingRecord/breedingRecord',
   details: 'pages/breedingDetails/breedingDetails',
   edit: 'pages/breedEdit/breedEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 const NOT_FOR_MATING = '配种只适于繁殖母羊和羔羊/待产/保育';
 

@@ -1,4 +1,5 @@
 // The new-sheep family: its scan page and registration page, which end on the sheep list.
+import type { Route } from '@/app/routes';
 import type { ScanMember } from '@/patterns/scan/scanPage';
 import { ARCHIVE_ROUTES } from '@/families/archive/archive';
 
@@ -6,7 +7,7 @@ export const NEW_SHEEP_ROUTES = {
   scan: 'pages/scanNewSheep/scanNewSheep',
   register: 'pages/newSheep/newSheep',
   list: ARCHIVE_ROUTES.list,
-} as const;
+} as const satisfies Record<string, Route>;
 
 // only isolation sheep and lambs/expecting/nursing ewes are registered here, as the hint says
 export const newSheepScan: ScanMember = {

@@ -1,13 +1,14 @@
 // The sales family: its scan page, registration host with both forms, and batch record pages.
+import type { Route } from '@/app/routes';
 import { DICT, type SaleRecord } from '@contract/types';
-import type { SaleSaveReq } from '@contract/operations';
 import type { FieldSpec } from '@/patterns/form/form';
 import { dict } from '@/patterns/form/lists';
 import type { ScanMember } from '@/patterns/scan/scanPage';
 import { chosen, filled, timeCheck, type Choice } from '@/patterns/form/formFlow';
-import { acceptOnly, type HostSpec } from '@/patterns/registration/registration';
+import { PEN_OR_SHEEP, type HostSpec } from '@/patterns/registration/registration';
 import type { RecordListSpec } from '@/patterns/records/records';
 import {
+  batchSave,
   batchTitle,
   sheepTotal,
   sheepFormOf,
@@ -23,7 +24,7 @@ export const SALE_ROUTES = {
   list: 'pages/salesRecord/salesRecord',
   details: 'pages/salesDetails/salesDetails',
   edit: 'pages/salesRegistrationEdit/salesRegistrationEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The section "订单信息(非必填)" on both forms and on the edit page. */
 export interface SaleValues {
@@ -39,6 +40,13 @@ const fields: readonly FieldSpec<SaleValues>[] = [
   { kind: 'input', key: 'customer', label: '客户名称', placeholder: '请输入' },
 ];
 
+// the forms leave the order type optional; the edit page's checks require it before this runs
+const saved = batchSave<SaleValues, 'userSaleSave'>((v, entryId) => ({
+  launchTime: v.launchTime,
+  orderType: entryId('orderType', ''),
+  customer: v.customer,
+}));
+
 export const saleScan: ScanMember = {
   cardTitle: '扫码销售',
   cardHint: '请扫圈码或耳标码',
@@ -48,23 +56,16 @@ export const saleScan: ScanMember = {
   titleButton: { step: 'push', route: SALE_ROUTES.list },
 };
 
-export const saleHost: HostSpec = { rules: acceptOnly(['03#', '04#'], '请扫圈码或耳标码'), list: SALE_ROUTES.list };
+export const saleHost: HostSpec = { rules: PEN_OR_SHEEP, list: SALE_ROUTES.list };
 
 // the order information is optional on the forms: nothing of it is checked
 export const saleSection: BatchSectionSpec<SaleValues, 'userSaleSave'> = {
   list: SALE_ROUTES.list,
-  header: (pen) => shortPenHeading(pen),
   fields,
   start: ({ now }) => ({ launchTime: now, orderType: '', customer: '' }),
   checks: () => [],
   save: 'userSaleSave',
-  request: (v, { sheepIds, entryId }): SaleSaveReq => ({
-    id: '',
-    launchTime: v.launchTime,
-    orderType: entryId('orderType', ''),
-    customer: v.customer,
-    sheepIds,
-  }),
+  request: saved.create,
 };
 
 export const saleSheepForm = sheepFormOf(saleSection);
@@ -104,12 +105,6 @@ export const saleEdit: BatchEditSpec<SaleRecord, SaleValues, 'userSaleSave'> = {
     filled(v.customer, '请输入客户名称'),
   ],
   save: 'userSaleSave',
-  request: (v, { record, sheepIds, entryId }) => ({
-    id: record.id,
-    launchTime: v.launchTime,
-    orderType: entryId('orderType'),
-    customer: v.customer,
-    sheepIds,
-  }),
+  request: saved.edit,
   list: SALE_ROUTES.list,
 };

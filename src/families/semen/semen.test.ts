@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
@@ -68,7 +69,7 @@ afterEach(() => {
   wrappers = [];
 });
 
-function open(page: Parameters<typeof mountScreen>[0], route: string, query: Record<string, string>) {
+function open(page: Parameters<typeof mountScreen>[0], route: Route, query: Record<string, string>) {
   const opened = mountScreen(page, route, query);
   useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
   wrappers.push(opened.wrapper);

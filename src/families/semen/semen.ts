@@ -1,4 +1,5 @@
 // The semen-collection family: its scan page, the collection form and the record pages.
+import type { Route } from '@/app/routes';
 import type { SpermSaveReq } from '@contract/operations';
 import { multipleDigits, semenChecks, semenTotal, SEMEN_DENSITY_WORDS, type SemenValues } from '@contract/semen';
 import { SHEEP_GROUP, type IdOrEmpty, type SemenDensity, type SpermRecord } from '@contract/types';
@@ -15,7 +16,7 @@ export const SEMEN_ROUTES = {
   list: 'pages/semenCollectionRecord/semenCollectionRecord',
   details: 'pages/semenCollectionDetails/semenCollectionDetails',
   edit: 'pages/semenCollectionEdit/semenCollectionEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The collection form: every value as typed; the densities are picker positions. */
 export interface SemenFormValues {

@@ -7,6 +7,7 @@ import { firstFailureMessage, type Check } from '@/patterns/form/checks';
 import { batchChecks } from '@/patterns/registration/batch';
 import { recordUrl } from '@/patterns/records/records';
 import { flush, mountScreen } from '@/testing/mountScreen';
+import type { Route } from '@/app/routes';
 import ListPicker from '@/patterns/form/ListPicker.vue';
 import RecordDetails from '@/pages/recordDetails/recordDetails.vue';
 import TransgressionEdit from '@/pages/transgressionEdit/transgressionEdit.vue';
@@ -115,7 +116,7 @@ const PENS: PenListItem[] = [
 
 const ADMIN = { companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' };
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountScreen>[0], route: string, r: GroupChangeRecord) {
+function open(page: Parameters<typeof mountScreen>[0], route: Route, r: GroupChangeRecord) {
   const opened = mountScreen(page, route, { obj: JSON.stringify(r) }, { profile: ADMIN });
   wrappers.push(opened.wrapper);
   return opened;

@@ -1,4 +1,5 @@
 // The group-transfer family: its scan page, registration host with both forms, and batch record pages.
+import type { Route } from '@/app/routes';
 import type { GroupChangeSaveReq } from '@contract/operations';
 import type { GroupChangeRecord, OriginalPen, PenListItem, ScannedPen, TransferPen } from '@contract/types';
 import type { Check } from '@/patterns/form/checks';
@@ -24,7 +25,7 @@ export const TRANSFER_ROUTES = {
   list: 'pages/groupTransferRecord/groupTransferRecord',
   details: 'pages/recordDetails/recordDetails',
   edit: 'pages/transgressionEdit/transgressionEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The section "转群至：": the target pen of the form cascade, and on the edit page the stored one it starts from. */
 export interface TransferValues {

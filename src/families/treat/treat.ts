@@ -1,4 +1,5 @@
 // The treatment family: its scan page, single-sheep registration and record pages.
+import type { Route } from '@/app/routes';
 import type { TreatSaveReq } from '@contract/operations';
 import { DICT, type IdOrEmpty, type TreatRecord } from '@contract/types';
 import type { FieldSpec } from '@/patterns/form/form';
@@ -14,7 +15,7 @@ export const TREAT_ROUTES = {
   list: 'pages/treatRecord/treatRecord',
   details: 'pages/treatDetails/treatDetails',
   edit: 'pages/treatEdit/treatEdit',
-} as const;
+} as const satisfies Record<string, Route>;
 
 /** The section "治疗登记" of the registration and edit pages. */
 export interface TreatValues {

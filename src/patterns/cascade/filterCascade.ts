@@ -1,6 +1,6 @@
 import type { IdOrEmpty } from '@contract/types';
 import { useCascade } from './cascade';
-import { farmAndPartition, housesOf, type LocationApi } from './locations';
+import { farmsOf, housesOf, partitionsOf, type LocationApi } from './locations';
 
 export const ALL = '全部';
 
@@ -28,7 +28,7 @@ export function useFilterCascade(options: FilterCascadeOptions) {
     lead: ALL,
     emptyOnChange: false,
     onReplace: 'keep',
-    levels: [...farmAndPartition(options.api), housesOf(options.api, ['farm', 'partition', 'house'])],
+    levels: [farmsOf(options.api), partitionsOf(options.api), housesOf(options.api, ['farm', 'partition', 'house'])],
   });
 
   function filter(): LocationFilter {

@@ -1,7 +1,7 @@
 import type { Pen, PenListItem } from '@contract/types';
 import type { Check } from '@/patterns/form/checks';
 import { typedLevel, useCascade } from './cascade';
-import { farmAndPartition, housesOf, pensOf, type LocationApi } from './locations';
+import { farmsOf, housesOf, partitionsOf, pensOf, type LocationApi } from './locations';
 
 /** A stored pen that an edit screen fills the cascade from. */
 export type StoredPen = Pick<Pen, 'id' | 'farmId' | 'partitionId' | 'houseId'>;
@@ -27,7 +27,7 @@ export function useFormCascade(options: FormCascadeOptions) {
     lead: null,
     emptyOnChange: false,
     onReplace: 'unset',
-    levels: [...farmAndPartition(api), housesOf(api, ['farm', 'partition']), pensOf(api)],
+    levels: [farmsOf(api), partitionsOf(api), housesOf(api, ['farm', 'partition']), pensOf(api)],
     changed: (name) => {
       if (name !== 'pen' || pen.chosen.value === reported) return;
       reported = pen.chosen.value;

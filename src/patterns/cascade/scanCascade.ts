@@ -2,7 +2,8 @@ import { ref } from 'vue';
 import type { Api } from '@/api/client';
 import type { Farm, HouseListItem, PenListItem, SheepRow, Ticked } from '@contract/types';
 import { untick, useTicks, type TickMode } from '@/patterns/sheep/ticks';
-import { levelOf, typedLevel, useCascade } from './cascade';
+import { typedLevel, useCascade } from './cascade';
+import { farmsOf, housesOf, pensOf } from './locations';
 
 /** The leading entry of every scan-cascade picker: position 0, nothing chosen. */
 export const CHOOSE = '请选择';
@@ -24,7 +25,6 @@ export interface ScanCascadeOptions {
 export function useScanCascade(options: ScanCascadeOptions) {
   const { api, groupIds } = options;
   const ticks = options.ticks ?? 'single';
-  const restriction = groupIds === undefined ? {} : { groupIds };
 
   const userSheepListByPen = ref<Ticked<SheepRow>[]>([]);
   // the header flag survives new lists; offIndex is counted from the list shown, so an emptied or
@@ -37,39 +37,7 @@ export function useScanCascade(options: ScanCascadeOptions) {
     lead: CHOOSE,
     emptyOnChange: true,
     onReplace: 'unset',
-    levels: [
-      levelOf<Farm>({
-        name: 'farm',
-        text: (f: Farm) => f.name,
-        after: [],
-        pickFirst: true,
-        load: (_ids, fn) => {
-          api.userFarmListAvailable({ data: {}, hideLoading: false, fn: (res) => res.code === 200 && fn(res.data.list ?? []) });
-          return true;
-        },
-      }),
-      levelOf<HouseListItem>({
-        name: 'house',
-        text: (h: HouseListItem) => h.code,
-        after: ['farm'],
-        load: ({ farm }, fn) => {
-          if (farm === '') return false;
-          const data = { partitionId: '' as const, farmId: farm, ...restriction };
-          api.userHouseListAvailable({ data, hideLoading: false, fn: (res) => res.code === 200 && fn(res.data.list ?? []) });
-          return true;
-        },
-      }),
-      levelOf<PenListItem>({
-        name: 'pen',
-        text: (p: PenListItem) => p.code,
-        after: ['house'],
-        load: ({ house }, fn) => {
-          if (house === '') return false;
-          api.userPenListAvailable({ data: { houseId: house, ...restriction }, hideLoading: false, fn: (res) => res.code === 200 && fn(res.data.list ?? []) });
-          return true;
-        },
-      }),
-    ],
+    levels: [farmsOf(api, true), housesOf(api, ['farm'], { groupIds, farmFirst: true }), pensOf(api, { groupIds })],
     changed: (name) => {
       sheepGen++;
       userSheepListByPen.value = [];

@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import type { Api } from '@/api/client';
 import type { ApiResponse, RequestOptions } from '@contract/envelope';
 import type { OpName, ReqOf, ResOf } from '@contract/operations';
@@ -63,7 +64,7 @@ export interface SaveFlow {
 }
 
 /** Where a flow goes once it has succeeded: a route that replaces the page, or one step back. */
-export type After = string | { back: 1 };
+export type After = Route | { back: 1 };
 
 function go(after: After): void {
   if (typeof after === 'string') replace(after);

@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
@@ -45,7 +46,7 @@ const VACCINES = [
 ];
 
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountScreen>[0], route: string, record: object) {
+function open(page: Parameters<typeof mountScreen>[0], route: Route, record: object) {
   const opened = mountScreen(page, route, { obj: JSON.stringify(record) });
   useSession().profileFn({ companyId: 1, companyName: '', realName: '', roleName: '', adminFlag: 'YES', appPageCodes: '' });
   wrappers.push(opened.wrapper);

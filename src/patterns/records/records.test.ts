@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { ask, showMessage } from '@/platform/dialogs';
@@ -29,7 +30,7 @@ const record = (id: number, over: Partial<EarTagRecord> = {}): EarTagRecord => (
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => record(from + i));
 
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountScreen>[0], route: string, query: Record<string, string> = {}) {
+function open(page: Parameters<typeof mountScreen>[0], route: Route, query: Record<string, string> = {}) {
   const opened = mountScreen(page, route, query);
   wrappers.push(opened.wrapper);
   return opened;

@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import { onMounted, ref } from 'vue';
 import type { Api } from '@/api/client';
 import type { ApiResponse, PageResult } from '@contract/envelope';
@@ -12,7 +13,7 @@ import type { Entry } from '@/patterns/form/lists';
 import type { EntryId, FieldSpec, KeysOf } from '@/patterns/form/form';
 import type { SheepCardVariant } from '@/patterns/sheep/SheepCard.vue';
 import { usePagedList, type PageRequest } from './pagedList';
-import { call, type Choice, type DeleteFlowOptions } from '@/patterns/form/formFlow';
+import { call, type After, type Choice, type DeleteFlowOptions, type SaveFlowOptions } from '@/patterns/form/formFlow';
 
 /** List operations whose request carries `pageNum` and `pageSize` and that answer a page of R. */
 export type PagedOp<R> = {
@@ -53,7 +54,7 @@ export interface RecordListSpec<R extends KeyedRecord> {
   /** the request's own fields besides the page and the bar's filters (a bulletin mode, a sheep list's locations) */
   query?: () => Record<string, unknown>;
   /** the details page a row opens with the record in `obj`, or the page URL a row opens */
-  details: string | ((record: R) => string);
+  details: Route | ((record: R) => string);
   /** the card of a row; a row slot draws its own instead */
   card?: (record: R) => RecordCard;
   /** the filter bar; DATE_AND_KEYWORD when absent */
@@ -85,8 +86,8 @@ export interface RecordDetailsSpec<R extends KeyedRecord> {
   sections: readonly DetailsSection<R>[];
   remove: IdOp;
   /** the record list that replaces the page after a deletion, or where the deletion goes and what it says */
-  list: string | DeleteFlowOptions;
-  edit: string;
+  list: Route | DeleteFlowOptions;
+  edit: Route;
   /**
    * How "修改" opens the edit page: "replace" (when absent), so that once the edit is saved no step
    * back leads to this page with the values from before; or "push", this page staying below.
@@ -110,7 +111,7 @@ export function callDelete(api: Api, name: IdOp, id: number, fn: (reply: ApiResp
 }
 
 /** The URL of a page that receives a whole record as JSON in `obj`. */
-export function recordUrl(route: string, record: object): string {
+export function recordUrl(route: Route, record: object): string {
   return pageUrl(route, { obj: JSON.stringify(record) });
 }
 
@@ -175,6 +176,7 @@ export interface RecordEditSpec<R extends KeyedRecord, V extends object, S exten
   checks: (values: V) => readonly Check[];
   save: S;
   request: (values: V, o: { record: R; entryId: EntryId<V> }) => ReqOf<S>;
-  list: string;
+  /** where a successful save goes */
+  list: After | SaveFlowOptions;
 }
 

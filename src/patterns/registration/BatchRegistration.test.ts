@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { showMessage } from '@/platform/dialogs';
@@ -18,7 +19,7 @@ const served = (n: number) => Array.from({ length: n }, (_, i) => ({ id: 31 + i,
 const penRows = (n: number, ticked: number[]) => served(n).map((row, i) => ({ ...row, off: ticked.includes(i) }));
 
 let wrappers: VueWrapper[] = [];
-function open(page: Parameters<typeof mountScreen>[0], route: string, query: Record<string, string>) {
+function open(page: Parameters<typeof mountScreen>[0], route: Route, query: Record<string, string>) {
   const opened = mountScreen(page, route, query);
   wrappers.push(opened.wrapper);
   return opened;

@@ -1,3 +1,4 @@
+import type { After, SaveFlowOptions } from '@/patterns/form/formFlow';
 import type { Api } from '@/api/client';
 import type { OpName, ReqOf } from '@contract/operations';
 import type { BatchRecord, RecordPen, ScannedPen, SheepRow, Ticked } from '@contract/types';
@@ -21,6 +22,11 @@ export function shortPenHeading(pen: Pick<RecordPen, 'code' | 'groupName' | 'she
   return { lines: [`${pen.code}圈`, `${pen.groupName} ${pen.sheepCountActive}只`], right };
 }
 
+/** A pen batch form's heading: the member's own, or the short one. */
+export function formHeading(header: ((pen: ScannedPen) => PenHeading) | undefined, pen: ScannedPen): PenHeading {
+  return header ? header(pen) : shortPenHeading(pen);
+}
+
 /** The batch save's first check: at least one ticked row of the whole list. */
 export function sheepTicked(rows: readonly { id: number; off?: boolean }[]): Check {
   return [tickedIds(rows).length > 0, NO_SHEEP];
@@ -42,10 +48,10 @@ export interface BatchRequestContext<V> {
  * values, checks (after the pen form's own "请选择羊") and its save request.
  */
 export interface BatchSectionSpec<V extends object, S extends OpName> {
-  /** the record list that a successful save replaces the host by */
-  list: string;
-  /** the pen batch form's header */
-  header: (pen: ScannedPen) => PenHeading;
+  /** where a successful save goes: the record list that replaces the host, as a rule */
+  list: After | SaveFlowOptions;
+  /** the pen batch form's header; the short heading when absent */
+  header?: (pen: ScannedPen) => PenHeading;
   fields: readonly FieldSpec<V>[];
   /** the form's start values; `now` is the default time read when the form was opened */
   start: (o: { now: string }) => V;
@@ -54,6 +60,21 @@ export interface BatchSectionSpec<V extends object, S extends OpName> {
   checks: (values: V) => readonly Check[];
   save: S;
   request: (values: V, o: BatchRequestContext<V>) => ReqOf<S>;
+}
+
+/** The fields a batch save sends besides its record id and its sheep. */
+export type SaveBody<S extends OpName> = Omit<ReqOf<S>, 'id' | 'sheepIds'>;
+
+/**
+ * The save requests of a batch family from the fields they share: the forms send id "", the
+ * edit page the record's id, both the sheep they save.
+ */
+export function batchSave<V, S extends OpName>(body: (values: V, entryId: EntryId<V>) => SaveBody<S>) {
+  return {
+    create: (values: V, { sheepIds, entryId }: BatchRequestContext<V>) => ({ id: '', ...body(values, entryId), sheepIds }) as unknown as ReqOf<S>,
+    edit: (values: V, { record, sheepIds, entryId }: BatchRequestContext<V> & { record: { id: number } }) =>
+      ({ id: record.id, ...body(values, entryId), sheepIds }) as unknown as ReqOf<S>,
+  };
 }
 
 /** The single-sheep form of a host: the full card over the same section, saving the one sheep. */

@@ -1,3 +1,5 @@
+import type { After, SaveFlowOptions } from '@/patterns/form/formFlow';
+import type { Route } from '@/app/routes';
 import { inject, onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useApi, type Api } from '@/api/client';
 import { showMessage } from '@/platform/dialogs';
@@ -30,7 +32,7 @@ export interface ScanRules {
 
 export type ScanVerdict = { accepted: true } | { accepted: false; message: string };
 
-/** The table of the pages that take only a registered sheep's ear tag. */
+/** The table of the pages that take only a registered sheep's ear tag, or these types. */
 export function acceptOnly(types: readonly ScanCodeType[], otherwise: string): ScanRules {
   return { rules: [{ types }], otherwise };
 }
@@ -40,6 +42,9 @@ function groupOf(data: unknown): number | null {
   const g = (data as { groupId?: unknown }).groupId;
   return g === undefined || g === null || g === '' ? null : Number(g);
 }
+
+/** The batch hosts that take a pen or a sheep of any group. */
+export const PEN_OR_SHEEP = acceptOnly(['03#', '04#'], '请扫圈码或耳标码');
 
 /** Applies a resolution table to one scan answer. */
 export function judgeScan(answer: Pick<ScanResult, 'qrcodeType' | 'data'>, table: ScanRules): ScanVerdict {
@@ -146,7 +151,7 @@ export function useScanResolution(table: ScanRules, options: ScanResolutionOptio
 }
 
 /** The title bar's "历史记录": the record list opens over the page, which stays beneath it. */
-export function useHistoryButton(listRoute: string): void {
+export function useHistoryButton(listRoute: Route): void {
   onTitleBarButton(() => push(listRoute));
 }
 
@@ -155,8 +160,8 @@ export function useHistoryButton(listRoute: string): void {
  * the card, the form and "保 存".
  */
 export interface SheepFormSpec<V extends object, S extends OpName> {
-  /** the record list: a successful save replaces the page by it (the history button opens it) */
-  list: string;
+  /** where a successful save goes: the record list that replaces the page, as a rule */
+  list: After | SaveFlowOptions;
   card: SheepCardVariant;
   /** the sheep as the card shows it, where the form changes it (a death time being entered) */
   cardSheep?: (sheep: Sheep, values: V) => CardSheep;
@@ -174,6 +179,6 @@ export interface SheepFormSpec<V extends object, S extends OpName> {
 export interface HostSpec {
   rules: ScanRules;
   /** the page the title-bar button pushes ("历史记录": the record list) */
-  list: string;
+  list: Route;
   lists?: readonly PickSource[];
 }

@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import { buildCode, CODE } from '@/domain/codes';
 import { pageUrl } from '@/platform/url';
 import type { TickMode } from '@/patterns/sheep/ticks';
@@ -19,11 +20,11 @@ export interface ScanMember {
   button: string;
   choice: ScanChoice;
   /** the registration page that the scan card and the button open */
-  target: string;
+  target: Route;
   /** group restriction of the house and pen lists; absent = none */
   groupIds?: string;
   /** what the title-bar button does */
-  titleButton: { step: 'push' | 'replace'; route: string };
+  titleButton: { step: 'push' | 'replace'; route: Route };
   /** false: the scan card opens the camera at once, without the permission prompt */
   prompt?: boolean;
 }

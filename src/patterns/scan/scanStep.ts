@@ -1,3 +1,4 @@
+import type { Route } from '@/app/routes';
 import { ref } from 'vue';
 import { scanCode } from '@/platform/scanner';
 import { showMessage } from '@/platform/dialogs';
@@ -32,7 +33,7 @@ export function usePermission(action: () => void) {
 }
 
 /** Scans and, once "扫码成功" is closed, pushes the target with the text whole in `qrcode`. */
-export async function scanTo(target: string): Promise<void> {
+export async function scanTo(target: Route): Promise<void> {
   const outcome = await scanCode();
   if (!outcome || outcome.status !== 'scanCode:ok') return;
   await showMessage('扫码成功');
@@ -40,7 +41,7 @@ export async function scanTo(target: string): Promise<void> {
 }
 
 /** The usual scan step: prompt for the camera, scan, confirm, open the target. */
-export function useScanStep(target: string) {
+export function useScanStep(target: Route) {
   const scanFn = () => void scanTo(target);
   return { ...usePermission(scanFn), scanFn };
 }
