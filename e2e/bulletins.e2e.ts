@@ -11,6 +11,19 @@ const row = (page: Page, text: string) => rows(page).filter({ hasText: text });
 const badge = (page: Page, tile: 'message' | 'epidemic') => screen(page).locator(`[data-tile="${tile}"] .van-badge`);
 const action = (page: Page, label: string) => screen(page).locator('.vm-bulletin-action', { hasText: new RegExp(`^\\s*${label}\\s*$`) });
 
+/** Opens a bulletin list from its home tile and waits until its rows are in and the overlay is gone. */
+async function openList(page: Page, tile: 'message' | 'epidemic'): Promise<void> {
+  await screen(page).locator(`[data-tile="${tile}"]`).click();
+  await expectRoute(page, 'pages/message/message');
+  await settled(page);
+}
+
+/** The masked overlay swallows taps: wait for the rows and for the overlay to go. */
+async function settled(page: Page): Promise<void> {
+  await expect(rows(page).first()).toBeVisible();
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
+}
+
 async function signInAsTechnician(page: Page): Promise<void> {
   await signIn(page, TWO_ORGS);
   await screen(page).getByText('Velmora示范牧场').click();
@@ -32,8 +45,7 @@ test('a notice is read, its dot and badge drop, one is published and heads the l
   expect(before).toBeGreaterThan(0);
 
   await test.step('the list titled "消息" shows notices and alarms with their dots, the markup as text', async () => {
-    await screen(page).locator('[data-tile="message"]').click();
-    await expectRoute(page, 'pages/message/message');
+    await openList(page, 'message');
     await expect(title(page)).toHaveText('消息');
     await expect(rows(page).first()).toContainText(MARKUP);
     await expect(rows(page).first().locator('.vm-bulletin-dot')).toBeVisible();
@@ -47,6 +59,7 @@ test('a notice is read, its dot and badge drop, one is published and heads the l
     await expectRoute(page, 'pages/messageItem/messageItem');
     await expect(screen(page).locator('.vm-bulletin-item-content')).toHaveText(MARKUP);
     await expect.poll(() => reads.length).toBe(1);
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await expect(screen(page).locator('.vm-bulletin-action')).toHaveCount(0);
     await titleButton(page).click();
     await titleButton(page).click();
@@ -65,7 +78,7 @@ test('a notice is read, its dot and badge drop, one is published and heads the l
   });
 
   await test.step('"发布" publishes an alarm that then heads the list', async () => {
-    await screen(page).locator('[data-tile="message"]').click();
+    await openList(page, 'message');
     await titleButton(page).click();
     await expectRoute(page, 'pages/messageAdd/messageAdd');
     expect((await topQuery(page)).off).toBe('1');
@@ -91,7 +104,7 @@ test('a notice is read, its dot and badge drop, one is published and heads the l
 test('publishing needs the code of the mode; the epidemic mode offers "疫情" alone', async ({ page }) => {
   await signInAsTechnician(page);
   for (const tile of ['message', 'epidemic'] as const) {
-    await screen(page).locator(`[data-tile="${tile}"]`).click();
+    await openList(page, tile);
     await expect(title(page)).toHaveText(tile === 'message' ? '消息' : '疫情');
     await titleButton(page).click();
     await expectMessage(page, '暂无权限');
@@ -103,7 +116,7 @@ test('publishing needs the code of the mode; the epidemic mode offers "疫情" a
   await page.evaluate(() => localStorage.clear());
   await signIn(page, ADMIN);
   await expectRoute(page, 'pages/index/index');
-  await screen(page).locator('[data-tile="epidemic"]').click();
+  await openList(page, 'epidemic');
   await expect(title(page)).toHaveText('疫情');
   await expect(rows(page).filter({ hasText: '通知' })).toHaveCount(0);
   await titleButton(page).click();
@@ -132,9 +145,10 @@ test('favourites of every type are listed, and "取消收藏" there removes one'
   await expectRoute(page, 'pages/index/index');
 
   // an epidemic report joins the seeded favourite notice
-  await screen(page).locator('[data-tile="epidemic"]').click();
+  await openList(page, 'epidemic');
   const epidemic = (await rows(page).last().locator('.vm-bulletin-content').textContent())?.trim() ?? '';
   await rows(page).last().click();
+  await expectRoute(page, 'pages/messageItem/messageItem');
   await titleButton(page).click();
   await action(page, '收藏').click();
   await expectMessage(page, '成功');
@@ -145,6 +159,7 @@ test('favourites of every type are listed, and "取消收藏" there removes one'
   await page.locator('.vm-tab', { hasText: '我的' }).click();
   await screen(page).getByText('我的收藏').click();
   await expectRoute(page, 'pages/myMessage/myMessage');
+  await settled(page);
   await expect(title(page)).toHaveText('我的收藏');
   await expect(row(page, epidemic)).toContainText('疫情');
   await expect(rows(page).filter({ hasText: '通知' })).not.toHaveCount(0);
@@ -152,6 +167,7 @@ test('favourites of every type are listed, and "取消收藏" there removes one'
 
   await row(page, epidemic).click();
   await expectRoute(page, 'pages/myMessageItem/myMessageItem');
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await titleButton(page).click();
   await expect(screen(page).locator('.vm-bulletin-action')).toHaveText(['复制', '取消收藏']);
   await force(page.request, { path: '/api/user/message/favorite', noReply: true });
@@ -169,13 +185,17 @@ test('favourites of every type are listed, and "取消收藏" there removes one'
 test('an author deletes a bulletin after the question "是否删除"; cancelling keeps it', async ({ page }) => {
   await signIn(page, ADMIN);
   await expectRoute(page, 'pages/index/index');
-  await screen(page).locator('[data-tile="message"]').click();
+  await openList(page, 'message');
   const text = `待删除的通知 ${Date.now()}`;
   await titleButton(page).click();
   await screen(page).getByPlaceholder('请输入消息内容...').fill(text);
   await screen(page).getByRole('button', { name: '发 布' }).click();
   await closeMessage(page);
+  await expectRoute(page, 'pages/message/message');
+  await settled(page);
   await row(page, text).click();
+  await expectRoute(page, 'pages/messageItem/messageItem');
+  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await titleButton(page).click();
 
   await action(page, '删除').click();
@@ -202,9 +222,8 @@ test('an author deletes a bulletin after the question "是否删除"; cancelling
 test('a search finds by keyword, an empty one shows "暂无数据", and a failed list keeps its rows', async ({ page }) => {
   await signIn(page, ADMIN);
   await expectRoute(page, 'pages/index/index');
-  await screen(page).locator('[data-tile="message"]').click();
+  await openList(page, 'message');
   const s = screen(page);
-  await expect(rows(page).first()).toBeVisible();
   await s.getByPlaceholder('请输入关键词').fill('豆粕=3:1 &');
   await s.getByAltText('搜索').click();
   await expect(rows(page)).toHaveCount(1);

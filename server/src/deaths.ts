@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, SHEEP, type WireId } from './ids';
-import { contains, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { candidates, contains, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadRecordSheep } from './views';
 import { DICT, type DeathRecord } from '../../contract/types';
 import { PATH } from './operations';
@@ -98,6 +98,7 @@ export function registerDeaths(app: FastifyInstance, ctx: ServerContext): void {
     columns: `r.id, r.sheep_id AS sheepId, r.death_time AS deathTime, r.death_id AS deathId,
               COALESCE(d.name, '') AS deathName, r.disposal`,
     keyword: [PEN_CODE_KEYWORD, contains('s.code'), contains('s.ear_tag_code')],
+    candidates: candidates.bySheep('deaths'),
     toWire({ sheepId, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);
       if (!sheep) throw new Error(`death ${row.id} names no sheep of its company`);

@@ -5,7 +5,7 @@ import { dateTimeText, timeKey } from './dates';
 import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, PEN, requireOwned, type WireId } from './ids';
-import { registerRecordOperations, type Scope } from './records';
+import { PEN_MATCH, candidates, registerRecordOperations, type Scope } from './records';
 import { loadPen } from './views';
 import type { GroupChangeRecord, OriginalPen, TransferPen } from '../../contract/types';
 import { PATH } from './operations';
@@ -116,6 +116,8 @@ export function registerGroupChanges(app: FastifyInstance, ctx: ServerContext): 
     columns: 'r.id, r.pen_id AS penId, r.to_pen_id AS toPenId, r.create_time AS createTime',
     // the card names the source pen, the target pen and a sheep's tag
     keyword: [PEN_CODE_KEYWORD, 'lower(tp.code) = @keyword', links.keyword],
+    candidates: `${candidates.byLinks('group_changes', 'group_change_sheep')}
+      UNION SELECT id FROM group_changes WHERE to_pen_id IN (${PEN_MATCH})`,
     toWire({ id, penId, toPenId, createTime }, { companyId }) {
       return {
         id,

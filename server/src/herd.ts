@@ -5,7 +5,7 @@ import { monthAgeText } from './dates';
 import { ok } from './envelope';
 import { FARM, HOUSE, PARTITION, parseIdOrNull, requireOwnedOrNull, type WireId } from './ids';
 import { PEN_CODE_KEYWORD } from './batchSheep';
-import { contains } from './records';
+import { contains, matchPhrase, MIN_INDEXED_KEYWORD, PEN_MATCH, SHEEP_MATCH } from './records';
 import { locationText } from './views';
 import type { PageResult } from '../../contract/envelope';
 import type { Gender, HerdSum, SheepListRow } from '../../contract/types';
@@ -76,12 +76,24 @@ interface HerdRow {
  */
 export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
-  type Filters = Place & { keyword: string };
+  type Filters = Place & { keyword: string; match: string };
   const count = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED}`);
-  const page = db.prepare<[Filters & { limit: number; offset: number }], HerdRow>(
+  // a keyword of three characters or more narrows through the trigram index first
+  const INDEXED = `AND s.id IN (${SHEEP_MATCH} UNION SELECT id FROM sheep WHERE pen_id IN (${PEN_MATCH}))`;
+  const countIndexed = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED} ${INDEXED}`);
+  // the same place's kept totals, for the list without a keyword and for the sums
+  const TOTALS = `FROM pen_totals t
+    JOIN pens p ON p.id = t.pen_id
+    JOIN houses h ON h.id = p.house_id
+   WHERE p.company_id = @companyId
+     AND (@farmId IS NULL OR h.farm_id = @farmId)
+     AND (@partitionId IS NULL OR h.partition_id = @partitionId)
+     AND (@houseId IS NULL OR p.house_id = @houseId)`;
+  const listed = db.prepare<[Place], { total: number }>(`SELECT COALESCE(SUM(t.listed), 0) AS total ${TOTALS}`);
+  const pageOf = (narrow: string) => db.prepare<[Filters & { limit: number; offset: number }], HerdRow>(
     `SELECT s.id, s.code, s.gender, g.name AS groupName, COALESCE(k.name, '') AS kindName, s.birthday,
             f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
-       FROM (SELECT s.id ${FROM_PLACE} AND ${LISTED} ORDER BY s.id DESC LIMIT @limit OFFSET @offset) chosen
+       FROM (SELECT s.id ${FROM_PLACE} AND ${LISTED} ${narrow} ORDER BY s.id DESC LIMIT @limit OFFSET @offset) chosen
        JOIN sheep s ON s.id = chosen.id
        JOIN pens p ON p.id = s.pen_id
        JOIN sheep_groups g ON g.id = p.group_id
@@ -91,11 +103,10 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
        LEFT JOIN dict_entries k ON k.id = s.kind_id
       ORDER BY s.id DESC`,
   );
+  const page = pageOf('');
+  const pageIndexed = pageOf(INDEXED);
   const sums = db.prepare<[Place], HerdSum>(
-    `SELECT COALESCE(SUM(s.gender = 'MALE'), 0) AS male,
-            COALESCE(SUM(s.gender = 'FEMALE'), 0) AS female,
-            COALESCE(SUM(s.gender NOT IN ('MALE', 'FEMALE')), 0) AS unknown
-       ${FROM_PLACE} AND s.launch_time = '' AND s.death_time = ''`,
+    `SELECT COALESCE(SUM(t.male), 0) AS male, COALESCE(SUM(t.female), 0) AS female, COALESCE(SUM(t.unknown), 0) AS unknown ${TOTALS}`,
   );
 
   app.get<{ Querystring: ListQuery }>(
@@ -117,10 +128,12 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const place = placeOf(request, ctx);
       const { keyword, pageNum, pageSize } = request.query;
-      const filters: Filters = { ...place, keyword: keyword.trim().toLowerCase() };
-      const { total } = count.get(filters) ?? { total: 0 };
+      const word = keyword.trim().toLowerCase();
+      const filters: Filters = { ...place, keyword: word, match: matchPhrase(word) };
+      const indexed = [...word].length >= MIN_INDEXED_KEYWORD;
+      const { total } = (word === '' ? listed.get(place) : (indexed ? countIndexed : count).get(filters)) ?? { total: 0 };
       const now = clock();
-      const rows = page
+      const rows = (indexed ? pageIndexed : page)
         .all({ ...filters, limit: pageSize, offset: (pageNum - 1) * pageSize })
         .map(({ birthday, farmName, partitionName, houseCode, penCode, ...row }): SheepListRow => ({
           ...row,

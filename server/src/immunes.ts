@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, type WireId } from './ids';
-import { EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { candidates, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { DICT, type ArchiveImmune, type ImmuneRecord } from '../../contract/types';
 import { PATH } from './operations';
 
@@ -96,6 +96,7 @@ export function registerImmunes(app: FastifyInstance, ctx: ServerContext): void 
               COALESCE(d.code, '') AS vaccineCode, COALESCE(d.name, '') AS vaccineName, r.metering,
               ${EDITOR_NAME}`,
     keyword: [PEN_CODE_KEYWORD, links.keyword],
+    candidates: candidates.byLinks('immunes', 'immune_sheep'),
     toWire({ penId, ...row }, { companyId }) {
       const pen = loadRecordPen(db, companyId, penId);
       if (!pen) throw new Error(`immunisation ${row.id} names no pen of its company`);

@@ -3,6 +3,7 @@ import { requireCompany } from './auth';
 import type { ServerContext } from './context';
 import { dateTimeText, dayKey, timeKey } from './dates';
 import type { Db } from './db/database';
+import { RECORD_TABLES } from './db/totals';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, parseIdOrNull, requireOwned, type OwnedKind, type WireId } from './ids';
 import type { PageResult } from '../../contract/envelope';
@@ -47,6 +48,29 @@ export function contains(column: string): string {
   return `instr(lower(${column}), @keyword) > 0`;
 }
 
+/**
+ * Keyword candidates: record ids that may match, found through indexes, for keywords of three
+ * characters or more (the trigram index's least). A family's list narrows its rows to them first
+ * and then applies its own `keyword` conditions, so the candidates must include every match.
+ */
+export const SHEEP_MATCH = 'SELECT rowid FROM sheep_search WHERE sheep_search MATCH @match';
+/** the caller's pens whose number is the keyword, whole */
+export const PEN_MATCH = 'SELECT id FROM pens WHERE company_id = @companyId AND lower(code) = @keyword';
+export const candidates = {
+  /** records of one sheep each: by the sheep's number or tag, or the pen it stands in */
+  bySheep: (table: string) => `SELECT id FROM ${table} WHERE sheep_id IN (${SHEEP_MATCH})
+      UNION SELECT r.id FROM ${table} r JOIN sheep s ON s.id = r.sheep_id WHERE s.pen_id IN (${PEN_MATCH})`,
+  /** batch records: by one of their sheep, or the record's pen */
+  byLinks: (table: string, links: string) => `SELECT record_id FROM ${links} WHERE sheep_id IN (${SHEEP_MATCH})
+      UNION SELECT id FROM ${table} WHERE pen_id IN (${PEN_MATCH})`,
+};
+export const MIN_INDEXED_KEYWORD = 3;
+
+/** The trigram index's phrase for a keyword: a substring match, quotes doubled. */
+export function matchPhrase(keyword: string): string {
+  return `"${keyword.replaceAll('"', '""')}"`;
+}
+
 /** Who saves or reads, and when. */
 export interface Scope {
   companyId: number;
@@ -63,6 +87,8 @@ export interface RecordSource {
   columns: string;
   /** conditions of which one must hold when a keyword is given (see `contains`) */
   keyword: readonly string[];
+  /** ids of the records that may hold the keyword, through indexes (see `candidates`) */
+  candidates?: string;
 }
 
 export interface RecordOperations<Row, Out, Body extends { id: WireId }> extends RecordSource {
@@ -105,24 +131,50 @@ export function recordTimeKey(text: string, msg: string): string {
   return key;
 }
 
-/** The page asked for, under the date and keyword filters; newest record first. */
+/**
+ * The page asked for, under the date and keyword filters; newest record first. Without a keyword
+ * the page is chosen from the table's own index before anything is joined, and the total comes
+ * from the kept totals (or the day's range of the index), so neither grows with the table.
+ */
 export function pageRecords<Row>(db: Db, source: RecordSource) {
   const from = `FROM ${source.table} r ${source.joins ?? ''}`;
-  const where = `WHERE r.company_id = @companyId
-      AND (@day IS NULL OR substr(r.time_key, 1, 10) = @day)
-      AND (@keyword = '' OR ${source.keyword.length ? source.keyword.join(' OR ') : '0'})`;
-  type Filters = { companyId: number; day: string | null; keyword: string };
-  const count = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${from} ${where}`);
-  const page = db.prepare<[Filters & { limit: number; offset: number }], Row>(
-    `SELECT ${source.columns} ${from} ${where} ORDER BY r.time_key DESC, r.id DESC LIMIT @limit OFFSET @offset`,
+  const onDay = '(@day IS NULL OR (r.time_key >= @day AND r.time_key < @nextDay))';
+  const where = `WHERE r.company_id = @companyId AND ${onDay}
+      AND (${source.keyword.length ? source.keyword.join(' OR ') : '0'})`;
+  type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string };
+  type Paged = Filters & { limit: number; offset: number };
+  const order = 'ORDER BY r.time_key DESC, r.id DESC';
+  const countFound = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${from} ${where}`);
+  const pageFound = db.prepare<[Paged], Row>(`SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`);
+  const narrowed = source.candidates ? `${where} AND r.id IN (${source.candidates})` : where;
+  const countIndexed = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${from} ${narrowed}`);
+  const pageIndexed = db.prepare<[Paged], Row>(`SELECT ${source.columns} ${from} ${narrowed} ${order} LIMIT @limit OFFSET @offset`);
+  const countDay = db.prepare<[Filters], { total: number }>(
+    `SELECT COUNT(*) AS total FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay}`,
+  );
+  const countAll = db.prepare<[{ companyId: number }], { total: number }>(
+    (RECORD_TABLES as readonly string[]).includes(source.table)
+      ? `SELECT COALESCE((SELECT n FROM record_totals WHERE table_name = '${source.table}' AND company_id = @companyId), 0) AS total`
+      : `SELECT COUNT(*) AS total FROM ${source.table} WHERE company_id = @companyId`,
+  );
+  const pageAll = db.prepare<[Paged], Row>(
+    `SELECT ${source.columns}
+       FROM (SELECT r.id FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay} ${order} LIMIT @limit OFFSET @offset) chosen
+       JOIN ${source.table} r ON r.id = chosen.id ${source.joins ?? ''}
+      ${order}`,
   );
   return (companyId: number, query: PageQuery): { rows: Row[]; total: number } => {
     const day = query.queryDate.trim() === '' ? null : dayKey(query.queryDate.trim());
     if (day === null && query.queryDate.trim() !== '') throw new ApiError(400, MSG_BAD_QUERY_DATE);
-    const filters: Filters = { companyId, day, keyword: query.keyword.trim().toLowerCase() };
-    const { total } = count.get(filters) ?? { total: 0 };
-    const rows = page.all({ ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize });
-    return { rows, total };
+    const keyword = query.keyword.trim().toLowerCase();
+    const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword, match: matchPhrase(keyword) };
+    const paged: Paged = { ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize };
+    if (keyword !== '' && [...keyword].length >= MIN_INDEXED_KEYWORD && source.candidates) {
+      return { total: countIndexed.get(filters)?.total ?? 0, rows: pageIndexed.all(paged) };
+    }
+    if (keyword !== '') return { total: countFound.get(filters)?.total ?? 0, rows: pageFound.all(paged) };
+    const total = (day === null ? countAll.get({ companyId }) : countDay.get(filters))?.total ?? 0;
+    return { total, rows: pageAll.all(paged) };
   };
 }
 

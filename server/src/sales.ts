@@ -3,7 +3,7 @@ import { batchLinks, checkBatchSheep, loadRecordPen, PEN_CODE_KEYWORD, SHEEP_IDS
 import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ID_FIELD, parseIdOrNull, requireDictEntry, type WireId } from './ids';
-import { EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { candidates, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import type { SaleAnswer } from './wire';
 import { PATH } from './operations';
 import { DICT } from '../../contract/types';
@@ -88,6 +88,7 @@ export function registerSales(app: FastifyInstance, ctx: ServerContext): void {
     columns: `r.id, r.pen_id AS penId, r.launch_time AS launchTime, r.order_type_id AS orderTypeId,
               COALESCE(d.name, '') AS orderTypeName, r.customer, ${EDITOR_NAME}`,
     keyword: [PEN_CODE_KEYWORD, links.keyword],
+    candidates: candidates.byLinks('sales', 'sale_sheep'),
     toWire({ penId, ...row }, { companyId }) {
       const pen = loadRecordPen(db, companyId, penId);
       if (!pen) throw new Error(`sale ${row.id} names no pen of its company`);

@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, SHEEP, type WireId } from './ids';
-import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { candidates, contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadRecordSheep } from './views';
 import { DICT, type ArchiveTreat, type TreatRecord } from '../../contract/types';
 import { PATH } from './operations';
@@ -118,6 +118,7 @@ export function registerTreatments(app: FastifyInstance, ctx: ServerContext): vo
               COALESCE(d.name, '') AS fallName, r.symptom, r.treat_plan AS treatPlan, ${EDITOR_NAME}`,
     // the search box offers pen numbers and ear tags
     keyword: [PEN_CODE_KEYWORD, contains('s.ear_tag_code'), contains('s.code')],
+    candidates: candidates.bySheep('treatments'),
     toWire({ sheepId, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);
       if (!sheep) throw new Error(`treatment ${row.id} names no sheep of its company`);

@@ -21,8 +21,12 @@ export function takeEarlyLogin(): EarlyLogin | null {
   };
 }
 
-/** Puts the caret back where the user was typing, at the end of what they typed. */
-export function refocus(root: Element | null, early: EarlyLogin | null): void {
+/**
+ * Hands over from the drawn form to the live one in the same task, so that no moment shows
+ * (or lets a tap reach) two forms; the caret goes back where the user was typing.
+ */
+export function takeOver(root: Element | null, early: EarlyLogin | null): void {
+  document.getElementById('prerender')?.remove();
   if (!root || !early?.focus) return;
   const input = root.querySelector<HTMLInputElement>(`input[name="${early.focus}"]`);
   if (!input) return;

@@ -5,13 +5,14 @@ const REUSABLE_ID = /\bid INTEGER PRIMARY KEY\b(?!\s+AUTOINCREMENT)/i;
 
 /** The tables whose ids may be reused, by the SQL they were created with. */
 export function tablesReusingIds(db: Db): string[] {
-  return db
+  const tables = db
     .prepare<[], { name: string; sql: string }>(
       "SELECT name, sql FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
     )
-    .all()
-    .filter((t) => REUSABLE_ID.test(t.sql))
-    .map((t) => t.name);
+    .all();
+  // a search index's own tables are its business: their ids follow the rows they index
+  const virtual = tables.filter((t) => /^CREATE VIRTUAL TABLE/i.test(t.sql)).map((t) => `${t.name}_`);
+  return tables.filter((t) => REUSABLE_ID.test(t.sql) && !virtual.some((v) => t.name.startsWith(v))).map((t) => t.name);
 }
 
 /**

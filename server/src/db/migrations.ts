@@ -1,5 +1,6 @@
 import type { Db } from './database';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
+import { createSearch, createTotals } from './totals';
 
 /**
  * The schema, as numbered steps. A database remembers the last step it ran in
@@ -510,5 +511,19 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX uploads_user ON uploads(user_id, created_at_ms);
       CREATE INDEX uploads_created ON uploads(created_at_ms);
     `,
+  },
+  {
+    version: 14,
+    name: 'totals kept by triggers; the herd by pen state',
+    sql: `
+      CREATE INDEX sheep_company_alive ON sheep(company_id, death_time, id);
+    `,
+    run: createTotals,
+  },
+  {
+    version: 15,
+    name: 'keyword search through trigram indexes',
+    sql: '',
+    run: createSearch,
   },
 ];
