@@ -4,6 +4,7 @@ import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { fileURLToPath } from 'node:url';
 import { vantIcons } from './build/vantIcons';
 import { prerender } from './build/prerender';
+import { pictures } from './build/picturesPlugin';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const apiPort = Number(process.env.VELMORA_PORT ?? 8086);
@@ -12,6 +13,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 export default defineConfig({
   plugins: [
     vantIcons(root),
+    pictures(),
     vue(),
     prerender(root),
     // the app shell from the phone's own cache on a second visit; a new build waits for the next

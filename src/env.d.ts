@@ -18,3 +18,9 @@ interface ImportMetaEnv {
   readonly VITE_OPERATOR_RIGHTS_NOTICE?: string;
   readonly VITE_FILING_REGISTRY_URL?: string;
 }
+
+// The pictures the screens name, built from build/pictures.ts: name → URL.
+declare module 'virtual:pictures' {
+  const urls: Record<string, string>;
+  export default urls;
+}

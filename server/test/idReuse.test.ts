@@ -83,6 +83,11 @@ describe('a deleted newest record', () => {
       }),
     },
     {
+      base: '/api/user/group/change',
+      save: 'userGroupChangeSave',
+      body: () => ({ id: '', toPenId: 12, sheepIds: [34] }),
+    },
+    {
       base: '/api/user/death',
       save: 'userDeathSave',
       body: (n) => ({ id: '', sheepId: 36 + n, deathTime: '2026-3-15 9:00:00', deathId: first(DICT.deathCause), disposal: '深埋' }),

@@ -1,6 +1,6 @@
-const urls = import.meta.glob<string>('../static/images/*', { eager: true, query: '?url', import: 'default' });
+import urls from 'virtual:pictures';
 
 /** URL of a picture named as the screens name it, "static/images/img3.png". */
 export function image(path: string): string {
-  return urls[`../${path}`] ?? '';
+  return urls[path] ?? '';
 }

@@ -1,0 +1,58 @@
+// Build step: the pictures become optimised SVG files (data URLs while developing), and the app
+// icon gets the PNG renditions a phone needs to install the app.
+import { createHash } from 'node:crypto';
+import { Resvg } from '@resvg/resvg-js';
+import { optimize } from 'svgo';
+import type { Plugin } from 'vite';
+import { APP_ICON, PICTURES, svgOf } from './pictures';
+
+const ID = 'virtual:pictures';
+const RESOLVED = `\0${ID}`;
+
+const optimise = (svg: string) => optimize(svg, { multipass: true }).data;
+const png = (size: number) => Buffer.from(new Resvg(APP_ICON, { fitTo: { mode: 'width', value: size } }).render().asPng());
+
+/** Files served from the site's root: the favicon and the manifest's icons. */
+export function appIcons(): Record<string, string | Buffer> {
+  return { 'icon.svg': optimise(APP_ICON), 'icon-192.png': png(192), 'icon-512.png': png(512) };
+}
+
+export function pictures(): Plugin {
+  let building = false;
+  let base = '/';
+  return {
+    name: 'velmora-pictures',
+    configResolved(config) {
+      building = config.command === 'build';
+      base = config.base;
+    },
+    resolveId: (id) => (id === ID ? RESOLVED : undefined),
+    load(id) {
+      if (id !== RESOLVED) return;
+      const urls: Record<string, string> = {};
+      for (const [name, picture] of Object.entries(PICTURES)) {
+        const svg = optimise(svgOf(picture));
+        if (!building) {
+          urls[`static/images/${name}`] = `data:image/svg+xml,${encodeURIComponent(svg)}`;
+          continue;
+        }
+        const fileName = `assets/${name.replace(/\.\w+$/, '')}-${createHash('sha256').update(svg).digest('hex').slice(0, 8)}.svg`;
+        this.emitFile({ type: 'asset', fileName, source: svg });
+        urls[`static/images/${name}`] = `${base}${fileName}`;
+      }
+      return `export default ${JSON.stringify(urls)};`;
+    },
+    generateBundle() {
+      for (const [fileName, source] of Object.entries(appIcons())) this.emitFile({ type: 'asset', fileName, source });
+    },
+    configureServer(server) {
+      const icons = appIcons();
+      server.middlewares.use((req, res, next) => {
+        const file = icons[(req.url ?? '').slice(1)];
+        if (!file) return next();
+        res.setHeader('content-type', typeof file === 'string' ? 'image/svg+xml' : 'image/png');
+        res.end(file);
+      });
+    },
+  };
+}

@@ -1,0 +1,49 @@
+import { test, expect, type Locator, type Page } from '@playwright/test';
+import { ADMIN, expectRoute, screen, signIn } from './helpers';
+
+/** Each picture's address once it has loaded with a size; a broken one fails the wait. */
+async function loaded(pictures: Locator): Promise<string[]> {
+  await expect(pictures.first()).toBeVisible();
+  await expect.poll(() => pictures.evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+  return pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).currentSrc));
+}
+
+async function signedIn(page: Page): Promise<void> {
+  await signIn(page, ADMIN);
+  await expectRoute(page, 'pages/index/index');
+}
+
+test('the tabs, the twelve operation tiles and the scan card each show a picture of their own', async ({ page }) => {
+  await signedIn(page);
+  const tabs = await loaded(page.locator('.vm-tab img'));
+  expect(tabs).toHaveLength(3);
+
+  await page.locator('.vm-tab', { hasText: '操作' }).click();
+  await expectRoute(page, 'pages/operate/operate');
+  const chosen = await loaded(page.locator('.vm-tab img'));
+  // the chosen tab's picture changes, the others stay
+  expect(chosen.filter((src, i) => src !== tabs[i])).toHaveLength(2);
+  const tiles = await loaded(screen(page).locator('.vm-tile img'));
+  expect(tiles).toHaveLength(12);
+
+  await screen(page).locator('.vm-tile', { hasText: '羊档案' }).click();
+  await expectRoute(page, 'pages/scanSheepFileItem/scanSheepFileItem');
+  const card = await loaded(screen(page).locator('.vm-scan-card img'));
+
+  const all = [...new Set([...tabs, ...chosen])].concat(tiles, card);
+  expect(new Set(all).size).toBe(all.length);
+  for (const src of all) expect(src).toMatch(/\.svg$/);
+});
+
+test('the page is installable: the manifest names icons that load, and the page has a favicon', async ({ page, request }) => {
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as { icons: { src: string; sizes: string; type: string }[] };
+  expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  for (const icon of manifest.icons) {
+    const res = await request.get(icon.src);
+    expect(res.ok(), icon.src).toBe(true);
+    expect(res.headers()['content-type']).toContain(icon.type);
+  }
+  await page.goto('/');
+  const favicon = await page.locator('link[rel="icon"]').getAttribute('href');
+  expect((await request.get(favicon ?? '')).ok()).toBe(true);
+});
