@@ -83,25 +83,28 @@ async function listening(app: FastifyInstance): Promise<number> {
   return (app.server.address() as AddressInfo).port;
 }
 
-async function floodRow(label: string, throttleOff: boolean): Promise<void> {
-  const settings = throttleOff
-    ? { signInThrottle: { number: { ...DEFAULT_SETTINGS.signInThrottle.number, free: 1e9 }, address: { ...DEFAULT_SETTINGS.signInThrottle.address, free: 1e9 } } }
-    : {};
-  const app = await buildServer({ dbPath: ':memory:', seed: true, staticDir: 'dist', settings: { uploadsDir: ':memory:', ...settings } });
+async function floodRow(label: string): Promise<void> {
+  const app = await buildServer({ dbPath: ':memory:', seed: true, staticDir: 'dist', settings: { uploadsDir: ':memory:' } });
   const port = await listening(app);
   try {
     await pageLatency(port, () => true, 50);
     const rest = await pageLatency(port, () => true);
     let flooding = true;
+    const floodEnd = Date.now() + FLOOD_MS;
     const attack = flood(port, FLOOD_MS).finally(() => (flooding = false));
     await new Promise((r) => setTimeout(r, 300));
-    const during = await pageLatency(port, () => flooding, 100000);
+    const during = await pageLatency(port, () => flooding && Date.now() < floodEnd - 1500, 100000);
+    const owner = JSON.stringify({ phoneNumber: DEFAULT_SETTINGS.demoPhone, password });
+    const signInStarted = performance.now();
+    const signedIn = flooding ? await send(port, 'POST', '/api/user/login', { body: owner, localAddress: '127.0.0.200' }) : null;
+    const signInMs = performance.now() - signInStarted;
     const { answered, throttled } = await attack;
     const ms = (v: number) => `${v.toFixed(1).padStart(7)} ms`;
     console.log(`  ${label}`);
     console.log(`    at rest      median ${ms(quantile(rest, 0.5))}   p95 ${ms(quantile(rest, 0.95))}   (${rest.length} requests)`);
     console.log(`    during flood median ${ms(quantile(during, 0.5))}   p95 ${ms(quantile(during, 0.95))}   (${during.length} requests)`);
     console.log(`    flood: ${answered} sign-in attempts answered in ${(FLOOD_MS / 1000).toFixed(0)} s, ${throttled} of them refused by the throttle`);
+    if (signedIn) console.log(`    the owner's own sign-in during the flood: ${signInMs.toFixed(0)} ms (code ${(JSON.parse(signedIn.body) as { code: number }).code})`);
   } finally {
     await app.close();
   }
@@ -133,8 +136,9 @@ async function saveCost(synchronous: 'FULL' | 'NORMAL'): Promise<number> {
 
 async function main(): Promise<void> {
   console.log(`\nThe app's page (GET /) at rest and during ${FLOOD_CLIENTS} clients guessing passwords:`);
-  await floodRow('as served (sign-in throttle on)', false);
-  await floodRow('throttle off: password hashing bounded alone', true);
+  // each address is allowed a few tries before its waits begin, so in these seconds it is the
+  // bounded hashing, not the throttle, that keeps the page fast
+  await floodRow('as served');
 
   console.log(`\nSaves on a database file (${SAVES} bulletins one after another, WAL):`);
   const full = await saveCost('FULL');

@@ -90,21 +90,33 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
      AND (@partitionId IS NULL OR h.partition_id = @partitionId)
      AND (@houseId IS NULL OR p.house_id = @houseId)`;
   const listed = db.prepare<[Place], { total: number }>(`SELECT COALESCE(SUM(t.listed), 0) AS total ${TOTALS}`);
-  const pageOf = (narrow: string) => db.prepare<[Filters & { limit: number; offset: number }], HerdRow>(
+  const pageOf = (chosen: string) => db.prepare<[Filters & { limit: number; offset: number }], HerdRow>(
     `SELECT s.id, s.code, s.gender, g.name AS groupName, COALESCE(k.name, '') AS kindName, s.birthday,
             f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
-       FROM (SELECT s.id ${FROM_PLACE} AND ${LISTED} ${narrow} ORDER BY s.id DESC LIMIT @limit OFFSET @offset) chosen
-       JOIN sheep s ON s.id = chosen.id
-       JOIN pens p ON p.id = s.pen_id
-       JOIN sheep_groups g ON g.id = p.group_id
-       JOIN houses h ON h.id = p.house_id
-       JOIN farms f ON f.id = h.farm_id
-       JOIN partitions pt ON pt.id = h.partition_id
+       FROM (${chosen} ORDER BY s.id DESC LIMIT @limit OFFSET @offset) chosen
+       -- the page's ten rows lead: on a large herd the planner would otherwise start from the pens
+       CROSS JOIN sheep s ON s.id = chosen.id
+       CROSS JOIN pens p ON p.id = s.pen_id
+       CROSS JOIN sheep_groups g ON g.id = p.group_id
+       CROSS JOIN houses h ON h.id = p.house_id
+       CROSS JOIN farms f ON f.id = h.farm_id
+       CROSS JOIN partitions pt ON pt.id = h.partition_id
        LEFT JOIN dict_entries k ON k.id = s.kind_id
       ORDER BY s.id DESC`,
   );
-  const page = pageOf('');
-  const pageIndexed = pageOf(INDEXED);
+  // Without a keyword the herd is walked newest first through its own index, the place taken as
+  // the set of its pens; a house is small, so its pens' sheep are read and sorted instead.
+  const PLACE_PENS = `(SELECT p.id FROM pens p JOIN houses h ON h.id = p.house_id
+     WHERE p.company_id = @companyId
+       AND (@farmId IS NULL OR h.farm_id = @farmId)
+       AND (@partitionId IS NULL OR h.partition_id = @partitionId)
+       AND (@houseId IS NULL OR p.house_id = @houseId))`;
+  const page = pageOf(`SELECT s.id FROM sheep s
+     WHERE s.company_id = @companyId AND s.death_time = ''
+       AND ((@farmId IS NULL AND @partitionId IS NULL) OR s.pen_id IN ${PLACE_PENS})`);
+  const pageOfHouse = pageOf(`SELECT s.id FROM sheep s INDEXED BY sheep_pen WHERE s.pen_id IN ${PLACE_PENS} AND s.death_time = ''`);
+  const pageFound = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED}`);
+  const pageIndexed = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED} ${INDEXED}`);
   const sums = db.prepare<[Place], HerdSum>(
     `SELECT COALESCE(SUM(t.male), 0) AS male, COALESCE(SUM(t.female), 0) AS female, COALESCE(SUM(t.unknown), 0) AS unknown ${TOTALS}`,
   );
@@ -133,7 +145,8 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
       const indexed = [...word].length >= MIN_INDEXED_KEYWORD;
       const { total } = (word === '' ? listed.get(place) : (indexed ? countIndexed : count).get(filters)) ?? { total: 0 };
       const now = clock();
-      const rows = (indexed ? pageIndexed : page)
+      const chosenPage = word !== '' ? (indexed ? pageIndexed : pageFound) : place.houseId !== null ? pageOfHouse : page;
+      const rows = chosenPage
         .all({ ...filters, limit: pageSize, offset: (pageNum - 1) * pageSize })
         .map(({ birthday, farmName, partitionName, houseCode, penCode, ...row }): SheepListRow => ({
           ...row,

@@ -1,28 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCompany } from './auth';
 import type { ServerContext } from './context';
-import { dateTimeText, dayKey, timeKey } from './dates';
+import { dayKey, timeKey } from './dates';
 import { MSG_TAG_IN_USE } from './earTags';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, parseIdOrNull, PEN, requireDictEntry, type WireId } from './ids';
+import { PATH } from './operations';
+import { checkEventTime } from './records';
 import type { ListResult } from '../../contract/envelope';
 import { isMeasure, MEASURES, type Measure } from '../../contract/measures';
 import { DICT, SHEEP_GROUP, type Gender, type LengthRow, type SheepCandidate } from '../../contract/types';
-import { PATH } from './operations';
 
 export const MSG_WRONG_GROUP = '新增羊只适于隔离羊和羔羊/待产/保育';
 export const MSG_TAG_LENGTH = '请输入8位耳标号';
 export const MSG_TAG_PREFIX = '耳标前缀与所在养殖场不符';
 export const MSG_NO_BREED = '请选择品种';
 export const MSG_NO_BIRTHDAY = '请选择出生日期';
-export const MSG_BIRTHDAY_AHEAD = '出生日期不能晚于今天';
 export const MSG_FATHER_NOT_MALE = '父代编号不是公羊';
 export const MSG_MOTHER_NOT_FEMALE = '母代编号不是母羊';
 export const MSG_NO_FATHER_BREED = '父代品种不存在';
 export const MSG_NO_MOTHER_BREED = '母代品种不存在';
 export const MSG_BAD_COLLECT_TIME = '采集时间请选择完整，例：1999-11-11 21:24:15';
 export const MSG_COLLECT_BEFORE_BIRTH = '采集时间不能早于出生日期';
-export const MSG_COLLECT_AHEAD = '采集时间不能晚于当前时间';
 /** as the form words them: a value missing or not a number */
 export const MEASURE_MSGS: Record<Measure, string> = {
   weight: '请输入重量',
@@ -173,14 +172,14 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
   }
 
   /** Rows left wholly empty are no measurement; any other row must be complete and plausible. */
-  function checkRows(rows: LengthRow[], birthDay: string, nowKey: string): StoredRow[] {
+  function checkRows(rows: LengthRow[], birthDay: string, now: Date): StoredRow[] {
     const stored: StoredRow[] = [];
     for (const row of rows) {
       if (MEASURES.every((measure) => row[measure].trim() === '')) continue;
       const key = row.collectTime.includes(':') ? timeKey(row.collectTime) : null;
       if (!key) throw new ApiError(500, MSG_BAD_COLLECT_TIME);
       if (key.slice(0, 10) < birthDay) throw new ApiError(500, MSG_COLLECT_BEFORE_BIRTH);
-      if (key > nowKey) throw new ApiError(500, MSG_COLLECT_AHEAD);
+      checkEventTime(row.collectTime, '采集时间', now);
       const bad = MEASURES.find((measure) => !isMeasure(row[measure].trim()));
       if (bad) throw new ApiError(500, MEASURE_MSGS[bad]);
       stored.push({ ...row, timeKey: key });
@@ -204,7 +203,7 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
   app.post<{ Body: SaveBody }>(PATH.userSheepSave, { schema: { body: SAVE_SCHEMA } }, async (request) => {
     const { companyId, userId } = requireCompany(request);
     const body = request.body;
-    const nowKey = timeKey(dateTimeText(clock())) ?? '';
+    const now = clock();
     db.transaction(() => {
       const penId = parseId(body.penId, 'penId');
       const pen = penFacts.get(penId, companyId);
@@ -216,14 +215,14 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
       requireDictEntry(db, companyId, DICT.breed, kindId, MSG_NO_BREED);
       const birthDay = dayKey(body.birthday.trim());
       if (!birthDay) throw new ApiError(500, MSG_NO_BIRTHDAY);
-      if (birthDay > nowKey.slice(0, 10)) throw new ApiError(500, MSG_BIRTHDAY_AHEAD);
+      checkEventTime(body.birthday.trim(), '出生日期', now);
       const fatherCode = body.fatherCode.trim();
       const motherCode = body.motherCode.trim();
       checkParent(companyId, fatherCode, 'MALE', MSG_FATHER_NOT_MALE);
       const fatherKindId = parentBreed(companyId, fatherCode, body.fatherKindId, 'fatherKindId', MSG_NO_FATHER_BREED);
       checkParent(companyId, motherCode, 'FEMALE', MSG_MOTHER_NOT_FEMALE);
       const motherKindId = parentBreed(companyId, motherCode, body.motherKindId, 'motherKindId', MSG_NO_MOTHER_BREED);
-      const rows = checkRows(body.lengths, birthDay, nowKey);
+      const rows = checkRows(body.lengths, birthDay, now);
 
       const sheepId = Number(
         insertSheep.run(

@@ -85,6 +85,15 @@ const FAMILIES: { save: OpName; label: string; body: (time: string, n: number) =
     }),
   },
   {
+    save: 'userSheepSave',
+    label: '采集时间',
+    body: (collectTime, n) => ({
+      ...{ id: '', penId: 3, source: 'BEAR', earTagCode: `VMYC0013900000${n}`, kindId: first(DICT.breed), birthday: '2026-1-1' },
+      ...{ gender: 'UNKNOWN', sterilization: 'NO', fatherCode: '', fatherKindId: '', motherCode: '', motherKindId: '' },
+      lengths: [{ collectTime, weight: '4', height: '30', length: '30', bust: '35', rumpWidth: '9' }],
+    }),
+  },
+  {
     save: 'userMatingSave',
     label: '配种时间',
     body: (matingTime) => ({ id: '', matingTime, spermId: 2, sheepIds: [10] }),

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { operations, type OpName } from '../../contract/operations';
 import { testServer } from './helpers';
 
-/** Operations whose area is still to be built; each leaves this list as its routes arrive. */
+/** Operations without a route: no screen calls this one, so nothing about its fields is settled. */
 const NOT_YET_SERVED: readonly OpName[] = [
   'userSheepListByHouse',
 ];

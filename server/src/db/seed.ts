@@ -265,8 +265,8 @@ export function seedSheep(db: Db, { now }: SeedOptions): void {
        FROM pens p JOIN houses h ON h.id = p.house_id JOIN farms f ON f.id = h.farm_id
       WHERE p.company_id = ? ORDER BY p.id`,
   );
-  const breedsOf = db.prepare<[number], { id: number }>(
-    'SELECT id FROM dict_entries WHERE company_id = ? AND type_id = 1 ORDER BY sort_order',
+  const breedsOf = db.prepare<[number, number], { id: number }>(
+    'SELECT id FROM dict_entries WHERE company_id = ? AND type_id = ? ORDER BY sort_order',
   );
   const insert = db.prepare<
     [number, number, string, string, number, string, string, string, string, string, string, string]
@@ -282,7 +282,7 @@ export function seedSheep(db: Db, { now }: SeedOptions): void {
 
   for (const company of DEMO_COMPANIES) {
     const next = sequence(company.id * 7919);
-    const breeds = breedsOf.all(company.id);
+    const breeds = breedsOf.all(company.id, DICT.breed);
     const tagSeq = new Map<number, number>();
     const codes: Record<'rams' | 'ewes', string[]> = { rams: [], ewes: [] };
     const needParents: number[] = [];

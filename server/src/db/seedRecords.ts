@@ -48,8 +48,8 @@ function seedRecordPen(db: Db, now: Date): number[] {
   const herd = count('SELECT COUNT(*) AS n FROM sheep WHERE company_id = ?', COMPANY_ID);
   const farmTags = count("SELECT COUNT(*) AS n FROM sheep WHERE ear_tag_code LIKE ? || '%'", house.prefix);
   const breeds = db
-    .prepare<[number], { id: number }>('SELECT id FROM dict_entries WHERE company_id = ? AND type_id = 1 ORDER BY sort_order')
-    .all(COMPANY_ID);
+    .prepare<[number, number], { id: number }>('SELECT id FROM dict_entries WHERE company_id = ? AND type_id = ? ORDER BY sort_order')
+    .all(COMPANY_ID, DICT.breed);
   const insert = db.prepare<[number, number, string, string, number, string, string, string]>(
     `INSERT INTO sheep (company_id, pen_id, ear_tag_code, code, kind_id, gender, birthday, sterilization)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -139,7 +139,7 @@ export function seedTreatmentsAndDisinfections(db: Db, { now }: SeedOptions): vo
         sheepId: sheepOf(sheep),
         fallTime: timeBefore(now, fallDays, 7, 40),
         treatTime: timeBefore(now, treatDays, 9, 15),
-        fallId: entry(4, fall),
+        fallId: entry(DICT.disease, fall),
         symptom,
         treatPlan,
       },
@@ -153,7 +153,7 @@ export function seedTreatmentsAndDisinfections(db: Db, { now }: SeedOptions): vo
   const disinfections = disinfectWriter(db);
   const disinfect = (farm: string, house: string, days: number, code: string, mixtureRatio: string) =>
     disinfections.save(
-      { id: '', houseId: houseOf(farm, house), disinfectTime: timeBefore(now, days, 16, 30), disinfectId: entry(5, code), mixtureRatio },
+      { id: '', houseId: houseOf(farm, house), disinfectTime: timeBefore(now, days, 16, 30), disinfectId: entry(DICT.disinfectant, code), mixtureRatio },
       null,
       scope,
     );
@@ -170,8 +170,8 @@ export function seedDeaths(db: Db): void {
   const scope = { companyId: COMPANY_ID, userId: recorderOf(db)(COMPANY_ID) };
   const cause = one(
     db
-      .prepare<[number], { id: number }>("SELECT id FROM dict_entries WHERE company_id = ? AND type_id = 7 AND code = 'JB'")
-      .get(COMPANY_ID),
+      .prepare<[number, number], { id: number }>("SELECT id FROM dict_entries WHERE company_id = ? AND type_id = ? AND code = 'JB'")
+      .get(COMPANY_ID, DICT.deathCause),
     'death cause JB',
   ).id;
   const dead = db

@@ -13,7 +13,12 @@ export type Keypad = 'text' | 'number' | 'decimal';
  * One row of a form, top to bottom as the screen shows them. A member's form is a list of
  * these over its own values V: every field holds exactly what was typed, picked or scanned.
  */
-export type FieldSpec<V> =
+export type FieldSpec<V> = FieldKind<V> & {
+  /** shown only while this holds; a hidden row keeps its value */
+  when?: (values: V) => boolean;
+};
+
+type FieldKind<V> =
   | { kind: 'section'; title: string }
   /**
    * A date-time picker without border or clear icon; `date` picks a day only. `min` gives the
