@@ -1,6 +1,6 @@
 import type { Route } from '@/app/routes';
 import { describe, it, expect, beforeEach } from 'vitest';
-import { nav, push, replace, relaunch, back, switchTab, markMounted, top, configureTabs, resetNav, liveEntries } from './nav';
+import { nav, push, replace, relaunch, back, switchTab, markMounted, top, configureTabs, resetNav, liveEntries, tapTitleButton, runWaitingTap } from './nav';
 import { pageUrl, parseUrl } from './url';
 
 const TABS = ['t/home', 't/ops', 't/mine'];
@@ -97,5 +97,40 @@ describe('screen parameters', () => {
   });
   it('a route without parameters has none', () => {
     expect(parseUrl('pages/x/x')).toEqual({ route: 'pages/x/x', query: {} });
+  });
+});
+
+describe('the title-bar button of a screen still loading', () => {
+  beforeEach(() => resetNav());
+
+  it.each<[string, boolean, number]>([
+    ['a tap on a drawn screen acts at once', true, 1],
+    ['a tap while the screen loads waits for it and acts once', false, 1],
+  ])('%s', (_name, drawnFirst, expected) => {
+    relaunch('a');
+    const e = top()!;
+    let taps = 0;
+    e.hooks.titleButton.push(() => taps++);
+    if (drawnFirst) markMounted(e);
+    tapTitleButton(e);
+    if (!drawnFirst) {
+      expect(taps).toBe(0);
+      markMounted(e);
+    }
+    runWaitingTap(e);
+    runWaitingTap(e);
+    expect(taps).toBe(expected);
+  });
+
+  it('forgets a waiting tap when its screen is closed before it loads', () => {
+    relaunch('a');
+    const first = top()!;
+    let taps = 0;
+    first.hooks.titleButton.push(() => taps++);
+    tapTitleButton(first);
+    relaunch('b');
+    markMounted(first);
+    runWaitingTap(first);
+    expect(taps).toBe(0);
   });
 });

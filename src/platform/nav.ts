@@ -54,7 +54,10 @@ export function top(): ScreenEntry | undefined {
 }
 
 function close(entries: ScreenEntry[]): void {
-  for (const e of entries) if (!e.tab) e.hooks.unload.forEach((fn) => fn());
+  for (const e of entries) {
+    waitingTaps.delete(e.key);
+    if (!e.tab) e.hooks.unload.forEach((fn) => fn());
+  }
 }
 
 function showTop(): void {
@@ -72,6 +75,20 @@ export function markMounted(entry: ScreenEntry): void {
 
 export function isMounted(entry: ScreenEntry): boolean {
   return mounted.has(entry.key);
+}
+
+// The title bar's button is drawn with the bar, before a screen still loading has said what it
+// does: a tap then waits for the screen instead of being lost.
+const waitingTaps = new Set<number>();
+
+export function tapTitleButton(entry: ScreenEntry): void {
+  if (!isMounted(entry)) return void waitingTaps.add(entry.key);
+  entry.hooks.titleButton.forEach((fn) => fn());
+}
+
+/** Runs a tap that came while the screen was loading; called once it has mounted. */
+export function runWaitingTap(entry: ScreenEntry): void {
+  if (waitingTaps.delete(entry.key)) entry.hooks.titleButton.forEach((fn) => fn());
 }
 
 export function push(url: string): void {
