@@ -2,7 +2,7 @@
 // those the screens use; each is built as an SVG.
 import * as mdi from '@mdi/js';
 
-export const PRIMARY = '#4C68EF';
+export const PRIMARY = '#3D59E0';
 const GREY = '#8A939C';
 const TAB_GREY = '#46515B';
 
@@ -27,7 +27,7 @@ export const PICTURES: Record<string, Picture> = {
   'img3.png': glyph(mdi.mdiQrcodeScan, PRIMARY),
   'img5.png': glyph(mdi.mdiBellRing, PRIMARY),
   'img45.png': glyph(mdi.mdiVirus, '#E94F4F'),
-  'img44.jpg': { scene: 'header', colors: ['#4C68EF', '#2E90DF'] },
+  'img44.jpg': { scene: 'header', colors: ['#3D59E0', '#2E90DF'] },
   // the twelve operations
   'img7.png': badge(mdi.mdiSheep, '#2BB673'),
   'img8.png': badge(mdi.mdiSwapHorizontalBold, '#3D8BF2'),
@@ -39,11 +39,11 @@ export const PICTURES: Record<string, Picture> = {
   'img14.png': badge(mdi.mdiTestTube, '#8E6CEF'),
   'img15.png': badge(mdi.mdiGenderMaleFemale, '#E27AB6'),
   'img16.png': badge(mdi.mdiTapeMeasure, '#F27B35'),
-  'img17.png': badge(mdi.mdiClipboardText, '#4C68EF'),
+  'img17.png': badge(mdi.mdiClipboardText, '#3D59E0'),
   'img18.png': badge(mdi.mdiTagArrowRight, '#5AC26B'),
-  // mine: header, avatar, rows and the row arrow
-  'img19.png': { scene: 'header', colors: ['#4C68EF', '#2E90DF'] },
-  'img20.png': glyph(mdi.mdiAccountCircle, '#FFFFFF'),
+  // mine: header, the devices card, rows and the row arrow
+  'img19.png': { scene: 'header', colors: ['#3D59E0', '#2E90DF'] },
+  'img20.png': badge(mdi.mdiCctv, '#1FB5D6'),
   'img21.png': badge(mdi.mdiLockReset, PRIMARY),
   'img62.png': badge(mdi.mdiStar, '#F5A623'),
   'img64.png': badge(mdi.mdiAccountRemove, '#E94F4F'),
@@ -67,7 +67,7 @@ export const PICTURES: Record<string, Picture> = {
   'img36.png': glyph(mdi.mdiGestureSwipeHorizontal, GREY),
   'img41.png': glyph(mdi.mdiCheckboxBlankCircleOutline, '#B8BEC6'),
   'img42.png': glyph(mdi.mdiCheckboxMarkedCircle, PRIMARY),
-  'img25.png': badge(mdi.mdiSheep, '#1F7AE0'),
+  'img25.png': badge(mdi.mdiSheep, PRIMARY),
   // record forms and lists: the in-form scan, the search
   'img38.png': glyph(mdi.mdiLineScan, PRIMARY),
   'img44.png': glyph(mdi.mdiMagnify, GREY),

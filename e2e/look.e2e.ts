@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { ADMIN, expectRoute, screen, signIn } from './helpers';
 
 /** Each picture's address once it has loaded with a size; a broken one fails the wait. */
@@ -46,4 +47,51 @@ test('the page is installable: the manifest names icons that load, and the page 
   await page.goto('/');
   const favicon = await page.locator('link[rel="icon"]').getAttribute('href');
   expect((await request.get(favicon ?? '')).ok()).toBe(true);
+});
+
+/** What a thumb can tap on the shown screen, its title bar and tab bar, narrower or lower than 44 px. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const tappable = 'button, a, [role="button"], [role="checkbox"], [role="tab"], select, .van-field, .van-checkbox, input:not([type="hidden"]):not(.van-field__control)';
+    return [...document.querySelectorAll<HTMLElement>(tappable)]
+      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
+      .filter((el) => !el.parentElement?.closest(tappable))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.width < 44 || r.height < 44)
+      .map(({ el, r }) => `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(r.width)}×${Math.round(r.height)}`);
+  });
+}
+
+/** Serious and critical findings of the accessibility checker, one line each. */
+async function seriousFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+test('login, home, operations and a record list: thumb-sized targets and no serious accessibility faults', async ({ page }) => {
+  await page.goto('/');
+  await expectRoute(page, 'pages/login/login');
+  const screens: [string, () => Promise<void>][] = [
+    ['login', async () => {}],
+    ['home', () => signedIn(page)],
+    ['operations', async () => {
+      await page.locator('.vm-tab', { hasText: '操作' }).click();
+      await expectRoute(page, 'pages/operate/operate');
+    }],
+    ['sheep list', async () => {
+      await screen(page).locator('.vm-tile', { hasText: '羊档案' }).click();
+      await page.locator('.vm-titlebar-button', { hasText: '羊列表' }).click();
+      await expectRoute(page, 'pages/sheepFileList/sheepFileList');
+      await expect(screen(page).locator('.vm-record-card').first()).toBeVisible();
+    }],
+  ];
+  for (const [name, open] of screens) {
+    await open();
+    // a passing toast ("登录成功") is no part of the screen
+    await expect(page.locator('.van-toast')).toBeHidden();
+    expect(await smallTargets(page), name).toEqual([]);
+    expect(await seriousFindings(page), name).toEqual([]);
+  }
 });

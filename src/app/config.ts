@@ -9,6 +9,6 @@ export const appConfig = {
   darkMode: false,
   pullDownRefresh: false,
   timeoutMs: 60000,
-  tabBar: { color: '#46515B', selectedColor: '#4C68EF', background: '#ffffff', height: 50 },
+  tabBar: { color: '#46515B', selectedColor: '#3D59E0', background: '#ffffff', height: 50 },
   permissions: ['barcode-scanning', 'camera'],
 } as const;
