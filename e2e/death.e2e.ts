@@ -42,6 +42,8 @@ async function viaTile(page: Page, tile: string, route: string): Promise<void> {
 /** The sheep list finds the dead sheep's tag, or says "暂无数据". */
 async function expectInSheepList(page: Page, listed: boolean): Promise<void> {
   await viaTile(page, '羊档案', 'pages/scanSheepFileItem/scanSheepFileItem');
+  // the title-bar button answers once the screen under it is drawn
+  await expect(screen(page).locator('.vm-scan-farm')).toHaveText('一分场');
   await page.locator('.vm-titlebar-button', { hasText: '羊列表' }).click();
   await expectRoute(page, 'pages/sheepFileList/sheepFileList');
   const s = screen(page);

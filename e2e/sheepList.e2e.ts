@@ -9,6 +9,8 @@ const counts = async (page: Page) => {
 
 test('the sheep list: filters by place, searches by pen or ear tag, counts the herd and opens a sheep’s archive', async ({ page }) => {
   await openTile(page, '羊档案', 'pages/scanSheepFileItem/scanSheepFileItem');
+  // the title-bar button answers once the screen under it is drawn
+  await expect(screen(page).locator('.vm-scan-farm')).toHaveText('一分场');
   await page.locator('.vm-titlebar-button', { hasText: '羊列表' }).click();
   await expectRoute(page, 'pages/sheepFileList/sheepFileList');
   const s = screen(page);

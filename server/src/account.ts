@@ -8,6 +8,7 @@ import { createThrottle, waitText } from './throttle';
 import type { CompanyChoice, LoginResult } from '../../contract/types';
 import type { ProfileAnswer } from './wire';
 import { PATH } from './operations';
+import { maxOf } from '../../contract/typedFields';
 
 export const MSG_BAD_LOGIN = '手机号或密码错误';
 export const MSG_CANCELLED = '账号已注销';
@@ -82,7 +83,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
         body: {
           type: 'object',
           required: ['phoneNumber', 'password'],
-          properties: { phoneNumber: { type: 'string', maxLength: 32 }, password: { type: 'string', maxLength: 128 } },
+          properties: { phoneNumber: { type: 'string', maxLength: maxOf('phoneNumber') }, password: { type: 'string', maxLength: maxOf('password') } },
         },
       },
     },
@@ -156,7 +157,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
         body: {
           type: 'object',
           required: ['oldPassword', 'newPassword'],
-          properties: { oldPassword: { type: 'string', maxLength: 128 }, newPassword: { type: 'string', maxLength: 128 } },
+          properties: { oldPassword: { type: 'string', maxLength: maxOf('oldPassword') }, newPassword: { type: 'string', maxLength: maxOf('newPassword') } },
         },
       },
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { isAreaChain } from './areas';
+import { maxOf } from '../../contract/typedFields';
 import { requireUser } from './auth';
 import type { ServerContext } from './context';
 import { ApiError, ok } from './envelope';
@@ -70,9 +71,9 @@ export function registerCompany(app: FastifyInstance, ctx: ServerContext): void 
             provinceCode: text(12),
             cityCode: text(12),
             countyCode: text(12),
-            name: text(100),
+            name: text(maxOf('name')),
             businessLicense: text(200),
-            creditCode: text(50),
+            creditCode: text(maxOf('creditCode')),
           },
         },
       },

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { labelOf } from '../../contract/typedFields';
 
 /** Every reply of the API, always sent with HTTP 200. */
 export interface Envelope<T = unknown> {
@@ -39,6 +40,9 @@ function isApiPath(url: string): boolean {
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return '参数错误';
+  // a text too long is the one refusal a person can cause by typing: it names the field as the screen does
+  const label = first.keyword === 'maxLength' ? labelOf(first.instancePath.replace(/^\//, '')) : null;
+  if (label) return `${label}过长`;
   const missing = (first.params as { missingProperty?: unknown }).missingProperty;
   const field =
     typeof missing === 'string' ? missing : first.instancePath.replace(/^\//, '').replace(/\//g, '.');

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { PEN_CODE_KEYWORD } from './batchSheep';
 import { requireCompany } from './auth';
 import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, SHEEP, type WireId } from './ids';
-import { SHEEP_MATCH, contains, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { candidates, contains, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadRecordSheep } from './views';
 import type { ListResult } from '../../contract/envelope';
 import { firstSemenFailure, MSG_BAD_COLLECTION_TIME, semenTotal, type SemenValues } from '../../contract/semen';
@@ -117,12 +118,13 @@ export function registerSemen(app: FastifyInstance, ctx: ServerContext): void {
     table: 'semen_collections',
     paths: { list: PATH.useruserSpermListList, save: PATH.useruserSpermListSave, delete: PATH.useruserSpermListDelete },
     eventTimes: [{ field: 'collectionTime', label: '采精时间' }],
-    joins: 'JOIN sheep s ON s.id = r.sheep_id',
+    joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id',
     columns: `r.id, r.sheep_id AS sheepId, r.code, r.collection_time AS collectionTime, r.volume, r.density, r.vigour,
               r.colour, r.dilution_multiple AS dilutionMultiple, r.dilution_density AS dilutionDensity,
               r.dilution_vigour AS dilutionVigour`,
-    keyword: [contains('r.code'), contains('s.ear_tag_code'), contains('s.code')],
-    candidates: `SELECT id FROM semen_collections WHERE sheep_id IN (${SHEEP_MATCH})
+    // the search box offers pen numbers and ear tags: the ram's pen, as the other records do
+    keyword: [PEN_CODE_KEYWORD, contains('r.code'), contains('s.ear_tag_code'), contains('s.code')],
+    candidates: `${candidates.bySheep('semen_collections')}
       UNION SELECT id FROM semen_collections WHERE company_id = @companyId AND ${contains('code')}`,
     toWire({ sheepId, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);

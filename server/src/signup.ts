@@ -5,6 +5,7 @@ import { ApiError, ok } from './envelope';
 import { checkNewPassword, hashPassword } from './passwords';
 import { createSmsCodes, MSG_NOT_REGISTERED, MSG_REGISTERED, requirePhone } from './sms';
 import { PATH } from './operations';
+import { maxOf } from '../../contract/typedFields';
 
 export const MSG_NO_NAME = '请输入姓名';
 export const MSG_NO_CODE = '请输入验证码';
@@ -48,7 +49,7 @@ export function registerSignup(app: FastifyInstance, ctx: ServerContext): void {
         body: {
           type: 'object',
           required: ['realName', 'phoneNumber', 'code', 'password'],
-          properties: { realName: text(50), phoneNumber: text(32), code: text(10), password: text(128) },
+          properties: { realName: text(maxOf('realName')), phoneNumber: text(maxOf('phoneNumber')), code: text(maxOf('code')), password: text(maxOf('password')) },
         },
       },
     },
@@ -81,7 +82,7 @@ export function registerSignup(app: FastifyInstance, ctx: ServerContext): void {
         body: {
           type: 'object',
           required: ['phoneNumber', 'code', 'password'],
-          properties: { phoneNumber: text(32), code: text(10), password: text(128) },
+          properties: { phoneNumber: text(maxOf('phoneNumber')), code: text(maxOf('code')), password: text(maxOf('password')) },
         },
       },
     },

@@ -5,6 +5,7 @@ import { MSG_CANCELLED } from './account';
 import type { ServerContext, SmsMessage, SmsType } from './context';
 import { ApiError, ok } from './envelope';
 import { PATH } from './operations';
+import { maxOf } from '../../contract/typedFields';
 
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_AFTER_MS = 60 * 1000;
@@ -123,7 +124,7 @@ export function registerSms(app: FastifyInstance, ctx: ServerContext): void {
           type: 'object',
           required: ['phoneNumber', 'type'],
           properties: {
-            phoneNumber: { type: 'string', maxLength: 32 },
+            phoneNumber: { type: 'string', maxLength: maxOf('phoneNumber') },
             type: { type: 'string', enum: ['REGISTER', 'FORGOT_PWD'] },
           },
         },

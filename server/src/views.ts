@@ -51,6 +51,15 @@ export type SheepPlaceRow = Omit<Sheep, 'location' | 'monthAge'> & {
   penCode: string;
 };
 
+/** After `sheep s`: its pen `p`, group `g`, house `h`, farm `f`, partition `pt` and breed `k`. */
+export const SHEEP_PLACE_JOINS = `
+  JOIN pens p ON p.id = s.pen_id
+  JOIN sheep_groups g ON g.id = p.group_id
+  JOIN houses h ON h.id = p.house_id
+  JOIN farms f ON f.id = h.farm_id
+  JOIN partitions pt ON pt.id = h.partition_id
+  LEFT JOIN dict_entries k ON k.id = s.kind_id`;
+
 export function loadSheepPlace(db: Db, companyId: number, sheepId: number): SheepPlaceRow | undefined {
   return db
     .prepare<[number, number], SheepPlaceRow>(
@@ -59,13 +68,7 @@ export function loadSheepPlace(db: Db, companyId: number, sheepId: number): Shee
               s.care_flag AS careFlag, s.launch_time AS launchTime, s.death_time AS deathTime,
               f.id AS farmId, s.father_code AS fatherCode, s.mother_code AS motherCode,
               f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
-         FROM sheep s
-         JOIN pens p ON p.id = s.pen_id
-         JOIN sheep_groups g ON g.id = p.group_id
-         JOIN houses h ON h.id = p.house_id
-         JOIN farms f ON f.id = h.farm_id
-         JOIN partitions pt ON pt.id = h.partition_id
-         LEFT JOIN dict_entries k ON k.id = s.kind_id
+         FROM sheep s ${SHEEP_PLACE_JOINS}
         WHERE s.id = ? AND s.company_id = ?`,
     )
     .get(sheepId, companyId);

@@ -112,6 +112,14 @@ describe('a deleted newest record', () => {
       save: 'userMatingSave',
       body: () => ({ id: '', matingTime: '2026-3-15 9:00:00', spermId: 2, sheepIds: [11] }),
     },
+    {
+      base: '/api/user/sperm',
+      save: 'useruserSpermListSave',
+      body: (n) => ({
+        id: '', sheepId: 1, collectionTime: '2026-3-15 9:00:00', code: `ID-${n}`, volume: '20', density: 'HIGH', vigour: '0.85',
+        colour: '乳白', dilutionMultiple: '3', dilutionDensity: 'THIN', dilutionVigour: '0.5', dilutionVolume: 60,
+      }),
+    },
   ];
 
   it.each(FAMILIES)('leaves its id unused in $base', async ({ base, save, body }) => {

@@ -71,6 +71,7 @@ describe('semen collection list', () => {
     ['a sample number, in part and in lower case', 'jy2026', [seeded.semen.newestId, seeded.semen.usedId]],
     ['the ram’s ear tag, in part', 'VMYC00126000002', [seeded.semen.usedId]],
     ['the ram’s number', 'vm0003', [seeded.semen.newestId]],
+    ['the ram pen’s number', '1', [seeded.semen.newestId, seeded.semen.usedId]],
     ['nothing of the kind', 'nothing-like-this', []],
   ])('finds collections by %s', async (_case, keyword, ids) => {
     expect((await list({ keyword })).data.page.rows.map((r) => r.id)).toEqual(ids);

@@ -73,6 +73,18 @@ describe('sign-up', () => {
   });
 });
 
+describe('a text longer than the form takes', () => {
+  it.each([
+    ['the name', { realName: '赵'.repeat(51) }, '姓名过长'],
+    ['the code', { code: '1'.repeat(11) }, '验证码过长'],
+    ['the password', { password: 'p'.repeat(129) }, '密码过长'],
+  ])('is refused by the label of %s, and creates nobody', async (_case, change, msg) => {
+    const code = await codeFor(NEW_NUMBER, 'REGISTER');
+    expect(await register({ realName: '赵强', phoneNumber: NEW_NUMBER, code, password: 'zq2026', ...change })).toEqual({ code: 400, msg, data: null });
+    expect(app.velmora.db.prepare('SELECT id FROM users WHERE phone_number = ?').get(NEW_NUMBER)).toBeUndefined();
+  });
+});
+
 describe('password recovery', () => {
   const phoneNumber = '13800000000';
 

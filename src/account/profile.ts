@@ -1,7 +1,8 @@
 import type { Api } from '@/api/client';
 import { setStorage } from '@/platform/storage';
 import { push, relaunch } from '@/platform/nav';
-import { PROFILE_KEY, type SessionStore } from '@/store/session';
+import { PROFILE_KEY, endSession, type SessionStore } from '@/store/session';
+import { ask } from '@/platform/dialogs';
 import { isProfile } from '@/domain/profile';
 import { FIRST_SCREEN } from '@/app/routes';
 import { COMPANY_DATA_ROUTE } from '@/app/launch';
@@ -20,4 +21,12 @@ export function userProfileFn(api: Api, store: SessionStore, onLoaded?: () => vo
       else relaunch(FIRST_SCREEN);
     },
   });
+}
+
+/** Signing out always ends the session here, whether or not the server took note of it. */
+export async function signOut(api: Api, store: SessionStore): Promise<void> {
+  if (!(await ask('退出登陆'))) return;
+  await api.userLogout({ data: {}, hideLoading: true, fn: () => undefined });
+  // a 401 answer has already ended it
+  if (store.token !== '') endSession(store);
 }

@@ -3,7 +3,8 @@ import { createPinia } from 'pinia';
 import Shell from './Shell.vue';
 import { createApi, API, type Api } from '@/api/client';
 import { useSession, endSession, LOGIN_ROUTE } from '@/store/session';
-import { configureTabs, back, onNavChange, top, isMounted } from '@/platform/nav';
+import { configureTabs, onNavChange, top, isMounted, hasTypedValues } from '@/platform/nav';
+import { pressBack } from '@/platform/overlays';
 import { pageUrl } from '@/platform/url';
 import { FIRST_SCREEN, isRoute, routeDef } from './routes';
 import { loadScreen } from './pages';
@@ -14,7 +15,7 @@ import './app.css';
 
 configureTabs((route) => !!routeDef(route)?.tab);
 
-// the browser's back button is one step back; a guard entry keeps the page itself from unloading.
+// the browser's back button closes what is open on top, else is one step back; a guard entry keeps the page itself from unloading.
 // History work is slow on a phone, so it waits until the first screen has painted.
 function mirror(): void {
   const t = top();
@@ -25,12 +26,17 @@ function installHistory(): void {
   history.pushState({ vm: 1 }, '');
   window.addEventListener('popstate', () => {
     history.pushState({ vm: 1 }, '');
-    back(1);
+    pressBack();
     mirror();
   });
   mirror();
   onNavChange(mirror);
 }
+
+// a reload reopens the screen but its form starts afresh: typed values are not lost unasked
+window.addEventListener('beforeunload', (ev) => {
+  if (hasTypedValues()) ev.preventDefault();
+});
 
 function registerWorker(): void {
   // without the 'update now' callback a waiting build stays waiting until the app is next started
@@ -45,7 +51,8 @@ const api = createApi(settings.baseUrl, { token: () => store.token, end: () => e
 app.provide(API, api);
 app.config.globalProperties.$api = api;
 
-launch(store);
+// read before history work rewrites the address
+launch(store, location.hash);
 app.mount('#app');
 
 // the launch screen and the login form drawn into the page stay until the first screen has

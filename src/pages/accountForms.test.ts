@@ -99,10 +99,30 @@ describe('account forms', () => {
     ['signUp', '请输入验证码', '12345678901234', '1234567890'],
     ['forgotPassword', '请输入手机号', '135123400019', '13512340001'],
     ['forgotPassword', '请输入验证码', '12345678901234', '1234567890'],
+    // the server's own limits, so that it never has to refuse a length
+    ['signUp', '请输入姓名', '赵'.repeat(51), '赵'.repeat(50)],
+    ['editPassword', '请输入新密码', 'p'.repeat(129), 'p'.repeat(128)],
   ])('%s input %s takes %s as %s', async (name, placeholder, typed, kept) => {
     const f = mountForm(name, { [placeholder]: typed });
     await flushPromises();
     expect((f.wrapper.find(`input[placeholder="${placeholder}"]`).element as HTMLInputElement).value).toBe(kept);
+  });
+
+  it.each<[string, Typed, string, string]>([
+    ['login', { 请输入手机号: '13800000000', 请输入密码: 'pw' }, '请输入密码', '/api/user/login'],
+    ['signUp', signUpAll, '请再次输入密码', '/api/user/register'],
+    ['forgotPassword', recoveryAll, '请输入新密码', '/api/user/forgot/password'],
+    ['editPassword', { 请输入原密码: 'old', 请输入新密码: 'new' }, '请输入原密码', '/api/user/password/edit'],
+  ])('%s: the keyboard’s Enter sends the form once; Enter that picks characters sends nothing', async (name, typed, field, path) => {
+    const f = mountForm(name, typed);
+    if (name === 'login') await f.wrapper.find('.van-checkbox').trigger('click');
+    const input = f.wrapper.find(`input[placeholder="${field}"]`);
+    await input.trigger('keydown', { key: 'Enter', isComposing: true });
+    await flushPromises();
+    expect(calls).toHaveLength(0);
+    await input.trigger('keydown', { key: 'Enter' });
+    await flushPromises();
+    expect(calls.map((c) => c.path)).toEqual([path]);
   });
 
   it('login sends a long password as typed', async () => {

@@ -1,13 +1,18 @@
 import { showDialog, showConfirmDialog, showLoadingToast, closeToast, type DialogOptions } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
+import { openOverlay } from './overlays';
 
 // Vant keeps a single dialog: one opened while another is up would take its place, and the
 // first would never report its closing. Dialogs therefore take turns, each after the last closed.
 let turn: Promise<unknown> = Promise.resolve();
 
-function inTurn(open: () => Promise<unknown>): Promise<boolean> {
-  const closed = turn.then(open).then(
+function inTurn(open: () => Promise<unknown>, button: string): Promise<boolean> {
+  const closed = turn.then(() => {
+    // back presses the button that closes it without consent: cancel, or a message's only one
+    const release = openOverlay(() => document.querySelector<HTMLElement>(`.van-dialog ${button}`)?.click());
+    return open().finally(release);
+  }).then(
     () => true,
     () => false,
   );
@@ -20,12 +25,12 @@ const COMMON: DialogOptions = { confirmButtonText: '确定', closeOnPopstate: fa
 
 /** One-button message without a title; resolves when the user closes it. */
 export function showMessage(text: string): Promise<void> {
-  return inTurn(() => showDialog({ ...COMMON, message: text, className: 'vm-message' })).then(() => undefined);
+  return inTurn(() => showDialog({ ...COMMON, message: text, className: 'vm-message' }), '.van-dialog__confirm').then(() => undefined);
 }
 
 /** OK/cancel question; resolves true on OK. */
 export function ask(text: string, title?: string): Promise<boolean> {
-  return inTurn(() => showConfirmDialog({ ...COMMON, title, message: text, cancelButtonText: '取消', className: 'vm-question' }));
+  return inTurn(() => showConfirmDialog({ ...COMMON, title, message: text, cancelButtonText: '取消', className: 'vm-question' }), '.van-dialog__cancel');
 }
 
 let loadingUp = false;

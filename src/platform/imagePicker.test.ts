@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { fitWithin } from './imagePicker';
+import { describe, expect, it, vi } from 'vitest';
+import { fitWithin, pickImage } from './imagePicker';
+import { showMessage } from './dialogs';
+
+vi.mock('./dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()) }));
 
 describe('fitWithin', () => {
   it.each([
@@ -15,5 +18,17 @@ describe('fitWithin', () => {
     const size = fitWithin(w, h, 1600);
     expect(size).toEqual(expected);
     expect(Math.max(size.width, size.height)).toBeLessThanOrEqual(1600);
+  });
+});
+
+describe('pickImage', () => {
+  it('says so when the picked file is not a picture, and hands nothing on', async () => {
+    const picked = pickImage();
+    const input = document.querySelector<HTMLInputElement>('input[type="file"]')!;
+    Object.defineProperty(input, 'files', { value: [new File(['%PDF-1.4'], '检疫证明.pdf', { type: 'application/pdf' })] });
+    input.dispatchEvent(new Event('change'));
+    expect(await picked).toBeNull();
+    expect(showMessage).toHaveBeenCalledWith('所选文件不是图片，请选择一张图片');
+    expect(document.querySelector('input[type="file"]')).toBeNull();
   });
 });

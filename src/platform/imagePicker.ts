@@ -1,4 +1,7 @@
+import { showMessage } from './dialogs';
+
 const MAX_SIDE = 1600;
+export const NOT_AN_IMAGE = '所选文件不是图片，请选择一张图片';
 const JPEG_QUALITY = 0.8;
 
 /** Size that keeps the proportions with the longest side at most maxSide; never enlarges. */
@@ -25,7 +28,13 @@ export function pickImage(): Promise<File | null> {
     input.addEventListener('change', () => {
       const file = input.files?.[0];
       if (!file) return settle(null);
-      compress(file).then(settle, () => settle(null));
+      const refuse = (): void => {
+        settle(null);
+        void showMessage(NOT_AN_IMAGE);
+      };
+      // the album can hand over any file; one that is no picture, or none this browser can read, is said so
+      if (file.type !== '' && !file.type.startsWith('image/')) return refuse();
+      compress(file).then(settle, refuse);
     });
     document.body.appendChild(input);
     input.click();

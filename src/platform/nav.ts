@@ -77,6 +77,18 @@ export function isMounted(entry: ScreenEntry): boolean {
   return mounted.has(entry.key);
 }
 
+/** keys of screens the user has typed into */
+const typed = new Set<number>();
+
+export function markTyped(entry: ScreenEntry): void {
+  typed.add(entry.key);
+}
+
+/** Whether an open screen holds values the user typed, which leaving the page would lose. */
+export function hasTypedValues(): boolean {
+  return nav.stack.some((e) => typed.has(e.key));
+}
+
 // The title bar's button is drawn with the bar, before a screen still loading has said what it
 // does: a tap then waits for the screen instead of being lost.
 const waitingTaps = new Set<number>();
@@ -144,11 +156,18 @@ export function liveEntries(): ScreenEntry[] {
 }
 
 const listeners: Array<() => void> = [];
+let changes = 0;
 export function onNavChange(fn: () => void): void {
   listeners.push(fn);
 }
 function onChange(): void {
+  changes++;
   listeners.forEach((fn) => fn());
+}
+
+/** How many navigations there have been: unchanged means the same screen stayed on top. */
+export function navChanges(): number {
+  return changes;
 }
 
 /** Forget everything; for tests. */
@@ -156,4 +175,5 @@ export function resetNav(): void {
   nav.stack.splice(0);
   nav.tabs.splice(0);
   mounted.clear();
+  typed.clear();
 }

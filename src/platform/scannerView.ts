@@ -1,4 +1,6 @@
 import { BarcodeDetector as ZXingDetector, prepareZXingModule, purgeZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill';
+import { openOverlay } from './overlays';
+import { showMessage } from './dialogs';
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 
 const FORMATS: BarcodeFormat[] = ['qr_code', 'code_128', 'ean_13', 'code_39', 'data_matrix'];
@@ -77,6 +79,17 @@ function buildView(): View {
   return { root, video, cancel };
 }
 
+const NO_CAMERA = new Error('no camera');
+
+/** What the user is told when the camera cannot be opened; null: nothing to tell (the scan was left). */
+export function cameraFailure(error: unknown): string | null {
+  const name = error instanceof DOMException ? error.name : '';
+  if (name === 'NotAllowedError' || name === 'SecurityError') return '未获得相机权限，请在系统设置中允许使用相机';
+  if (name === 'NotReadableError' || name === 'AbortError') return '相机正被其他应用使用，请关闭后重试';
+  if (name === 'NotFoundError' || name === 'OverconstrainedError' || error === NO_CAMERA) return '未找到可用的相机';
+  return null;
+}
+
 function stopAll(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
@@ -88,6 +101,8 @@ export function readCode(): Promise<string | null> {
     let stream: MediaStream | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
     let done = false;
+    // back closes the camera as its cancel button does
+    const release = openOverlay(() => finish(null));
 
     const finish = (text: string | null): void => {
       if (done) return;
@@ -96,13 +111,14 @@ export function readCode(): Promise<string | null> {
       if (stream) stopAll(stream);
       view.video.srcObject = null;
       view.root.remove();
+      release();
       resolve(text);
     };
 
     view.cancel.addEventListener('click', () => finish(null));
 
     const run = async (): Promise<void> => {
-      if (!navigator.mediaDevices?.getUserMedia) return finish(null);
+      if (!navigator.mediaDevices?.getUserMedia) throw NO_CAMERA;
       const detectorReady = makeDetector();
       const media = await navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
       if (done) return stopAll(media);
@@ -136,6 +152,10 @@ export function readCode(): Promise<string | null> {
       loop();
     };
 
-    run().catch(() => finish(null));
+    run().catch((error: unknown) => {
+      const told = done ? null : cameraFailure(error);
+      finish(null);
+      if (told) void showMessage(told);
+    });
   });
 }

@@ -1,5 +1,5 @@
 import { getCurrentInstance, inject, type InjectionKey } from 'vue';
-import { top, type ScreenEntry } from './nav';
+import { navChanges, top, type ScreenEntry } from './nav';
 import type { Query } from './url';
 
 export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen');
@@ -63,5 +63,19 @@ export function useOnTop(): () => boolean {
     if (!e) return true;
     const t = top();
     return !t || t === e;
+  };
+}
+
+/**
+ * For steps that wait (a delay, a permission answer): `begin()` as the step starts gives a test
+ * that holds while the calling screen has stayed on top since. Leaving it, even to come back, ends the step.
+ */
+export function useStayed(): { begin: () => () => boolean } {
+  const onTop = useOnTop();
+  return {
+    begin: () => {
+      const at = navChanges();
+      return () => onTop() && navChanges() === at;
+    },
   };
 }

@@ -6,10 +6,11 @@ import { mountScreen } from '@/testing/mountScreen';
 import { answer, callsTo, resetServer, type Call } from '@/testing/fakeServer';
 import { showMessage } from '@/platform/dialogs';
 import { pickImage } from '@/platform/imagePicker';
+import { push, relaunch, resetNav } from '@/platform/nav';
 
 vi.mock('@/platform/http', async (real) => (await import('@/testing/fakeServer')).httpMock(real));
 vi.mock('@/platform/imagePicker', () => ({ pickImage: vi.fn() }));
-vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), showLoading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn(() => Promise.resolve(true)), showLoading: vi.fn(), hideLoading: vi.fn() }));
 
 const PROVINCES = [
   { provinceCode: '110000', provinceName: '北京市' },
@@ -82,6 +83,26 @@ describe('company data', () => {
     await f.save();
     expect(vi.mocked(showMessage).mock.calls).toEqual([[message]]);
     expect(callsTo(SAVE)).toHaveLength(0);
+  });
+
+  it('as the only screen it offers signing out, which ends the session at login; above login it does not', async () => {
+    answer('/api/user/logout', { code: 200 });
+    const f = await mountForm();
+    f.store.tokenFn('tok');
+    localStorage.setItem('TELVORA_TOKEN', '"tok"');
+    const out = () => f.wrapper.findAll('a').find((a) => a.text() === '退出登录');
+    expect(out()).toBeDefined();
+    await out()!.trigger('click');
+    await flushPromises();
+    expect(callsTo('/api/user/logout')).toHaveLength(1);
+    expect(f.routes()).toEqual(['pages/login/login']);
+    expect([f.store.token, localStorage.getItem('TELVORA_TOKEN')]).toEqual(['', null]);
+    // opened from login, the login below is the way back
+    resetNav();
+    relaunch('pages/login/login');
+    push('pages/improveData/improveData');
+    await flushPromises();
+    expect(out()).toBeUndefined();
   });
 
   it('asks for each list by the chosen code and saves codes, never positions', async () => {

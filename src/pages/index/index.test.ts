@@ -5,6 +5,7 @@ import { mountScreen } from '@/testing/mountScreen';
 import { answer, callsTo, resetServer, type Reply } from '@/testing/fakeServer';
 import { showMessage } from '@/platform/dialogs';
 import { scanCode, type ScanOutcome } from '@/platform/scanner';
+import { back, push } from '@/platform/nav';
 
 vi.mock('@/platform/http', async (real) => (await import('@/testing/fakeServer')).httpMock(real));
 vi.mock('@/platform/scanner', () => ({ scanCode: vi.fn() }));
@@ -51,6 +52,21 @@ describe('home tab', () => {
     expect(scanCode).toHaveBeenCalledTimes(1);
     expect(callsTo(SCAN).map((c) => c.body)).toEqual(sent === null ? [] : [{ qrcode: sent }]);
     expect(vi.mocked(showMessage).mock.calls.map((c) => c[0])).toEqual(messages);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['staying on the screen', () => undefined, 1],
+    ['opening another screen', () => push('pages/editPassword/editPassword'), 0],
+    ['leaving and coming back', () => (push('pages/editPassword/editPassword'), back(1)), 0],
+  ])('the camera prompt after a tap on scan: %s within the delay', async (_name, move, scans) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.mocked(scanCode).mockResolvedValue(null);
+    const { wrapper } = mountScreen(Index, 'pages/index/index', {}, { http: true });
+    await wrapper.find('.vm-home-scan').trigger('click');
+    move();
+    await vi.advanceTimersByTimeAsync(500);
+    await flushPromises();
+    expect(scanCode).toHaveBeenCalledTimes(scans);
   });
 
   it('asks for the unread counts on every showing; a failed answer keeps the badges', async () => {

@@ -55,8 +55,8 @@ describe('record list variants', () => {
     expect(vi.mocked(push).mock.calls.at(-1)).toEqual(['pages/sheepFileItem/sheepFileItem?id=2']);
   });
 
-  it('loads once when mounted by default, and not again when shown', async () => {
-    const { of, show } = open({ ...member, reload: undefined });
+  it('loads once when mounted by the mount rule, and not again when shown', async () => {
+    const { of, show } = open({ ...member, reload: 'mount' });
     await flush();
     show();
     expect(of('userSheepQueryList')).toHaveLength(1);

@@ -19,6 +19,8 @@ export interface PagedList<Row> {
   total: Ref<number>;
   /** first page with the filters as they stand now; the answer replaces the list */
   search: () => void;
+  /** first page again with the filters of the search that made the list, for fresh rows */
+  refresh: () => void;
   /** the next page, asked with the filters of the search that started the list */
   more: () => void;
   pageNum: () => number;
@@ -37,7 +39,14 @@ export function usePagedList<Row, F extends object>(o: PagedListOptions<Row, F>)
   let pending = false;
 
   function search(): void {
-    const filters = o.filters();
+    first(o.filters());
+  }
+
+  function refresh(): void {
+    first(active);
+  }
+
+  function first(filters: F): void {
     const gen = ++generation;
     pending = false;
     void o.fetch({ ...filters, pageNum: 1, pageSize: o.pageSize }, (res) => {
@@ -69,5 +78,5 @@ export function usePagedList<Row, F extends object>(o: PagedListOptions<Row, F>)
     });
   }
 
-  return { rows, total, search, more, pageNum: () => pageNum };
+  return { rows, total, search, refresh, more, pageNum: () => pageNum };
 }

@@ -85,6 +85,28 @@ describe('record list', () => {
     expect(of('userEarTagList')[2].data).toMatchObject({ queryDate: '', keyword: '2600', pageNum: 1 });
   });
 
+  it('shown again, asks page 1 afresh with the filters of its last search, not what was typed since', async () => {
+    const { of, show, wrapper } = open(RecordListPage, EAR_TAG_ROUTES.list);
+    of('userEarTagList')[0].answer({ page: { rows: rows(1, 10), total: 12 } });
+    await flush();
+    await wrapper.find('input[name="keyword"]').setValue('0012');
+    await wrapper.find('.vm-records-search').trigger('click');
+    of('userEarTagList')[1].answer({ page: { rows: rows(1, 10), total: 12 } });
+    await flush();
+    show();
+    // the record as it now stands replaces the copy shown before
+    await wrapper.find('input[name="keyword"]').setValue('9999');
+    show();
+    expect(of('userEarTagList').slice(2).map((c) => c.data)).toEqual([
+      { queryDate: '', keyword: '0012', pageNum: 1, pageSize: 10 },
+      { queryDate: '', keyword: '0012', pageNum: 1, pageSize: 10 },
+    ]);
+    of('userEarTagList')[3].answer({ page: { rows: [record(1, { changeTime: '2024-04-01 10:00:00' })], total: 1 } });
+    await flush();
+    expect(wrapper.findAll('.vm-record-card')).toHaveLength(1);
+    expect(wrapper.find('.vm-record-card').text()).toContain('2024-04-01 10:00:00');
+  });
+
   it('shows the three card lines and opens the details with the whole record', async () => {
     const { of, wrapper } = open(RecordListPage, EAR_TAG_ROUTES.list);
     const r = record(7, { sheep: { ...record(7).sheep, gender: 'UNKNOWN' } });

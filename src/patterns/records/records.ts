@@ -62,7 +62,7 @@ export interface RecordListSpec<R extends KeyedRecord> {
   /** the text of an empty list ("暂无数据" when absent) and, until the first page has arrived, of the loading list */
   empty?: string;
   loading?: string;
-  /** "mount" when absent */
+  /** "show" when absent: a list shown again has fresh rows, so no step back reaches a record as it was */
   reload?: Reload;
 }
 
@@ -126,7 +126,8 @@ export function readRecord<R extends KeyedRecord>(query: Query): R | null {
 }
 
 /**
- * The record list page: page 1 with the bar's filters empty when mounted (or on every showing);
+ * The record list page: page 1 with the bar's filters empty when first shown, and again with the
+ * filters of its last search on every later showing (or only once, when mounted);
  * the search icon starts again at page 1 with the filters as they stand; the bottom asks for the
  * next page while there is one. Picking a date or typing only stores the value.
  */
@@ -148,8 +149,16 @@ export function useRecordList<R extends KeyedRecord>(api: Api, member: RecordLis
         fn(reply);
       }),
   });
-  if ((member.reload ?? 'mount') === 'mount') onMounted(paged.search);
-  else onScreenShow(paged.search);
+  if (member.reload === 'mount') onMounted(paged.search);
+  else {
+    let shown = false;
+    // a return keeps the search the list was showing, not what was typed since
+    onScreenShow(() => {
+      if (shown) paged.refresh();
+      else paged.search();
+      shown = true;
+    });
+  }
   onReachBottom(paged.more);
 
   function open(record: R): void {

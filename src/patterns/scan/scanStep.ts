@@ -5,6 +5,7 @@ import { showMessage } from '@/platform/dialogs';
 import { after } from '@/platform/timers';
 import { push } from '@/platform/nav';
 import { pageUrl } from '@/platform/url';
+import { useStayed } from '@/platform/screen';
 
 export type Permission = 'CAMERA' | 'WRITE_EXTERNAL_STORAGE';
 
@@ -22,9 +23,14 @@ export interface PromptHandle {
 export function usePermission(action: () => void) {
   const permissionID = ref<Permission>('CAMERA');
   const prompt = ref<PromptHandle | null>(null);
+  const stayed = useStayed();
+  // the delay belongs to its screen: leaving it within the delay cancels the prompt
   function openAuth(permission: Permission): void {
     permissionID.value = permission;
-    after(PROMPT_DELAY_MS, () => prompt.value?.open());
+    const here = stayed.begin();
+    after(PROMPT_DELAY_MS, () => {
+      if (here()) prompt.value?.open();
+    });
   }
   function changeAuth(): void {
     action();
