@@ -42,7 +42,7 @@ export interface CascadeSpec {
 }
 
 export interface Level<E extends Located = Located> {
-  spec: LevelSpec<E>;
+  level: LevelSpec<E>;
   choice: Ref<Choice>;
   elements: Ref<E[]>;
   /** what the picker offers: the leading entry, then one text per element */
@@ -56,25 +56,25 @@ export interface Level<E extends Located = Located> {
  * above a level supersedes that level's request too, so a late answer never refills a list below
  * a choice the user has left, and a stale index never names an element the user did not pick.
  */
-export function useCascade(spec: CascadeSpec) {
-  const unset: Choice = spec.lead === null ? '' : 0;
-  const offset = spec.lead === null ? 0 : 1;
+export function useCascade(config: CascadeSpec) {
+  const unset: Choice = config.lead === null ? '' : 0;
+  const offset = config.lead === null ? 0 : 1;
   const gens = new Map<string, number>();
   // ids to choose when a prefilled level's first list arrives; any user pick ends the prefill
   const prefills = new Map<string, number>();
 
-  const levels: Level[] = spec.levels.map((s) => {
+  const levels: Level[] = config.levels.map((s) => {
     const choice = ref<Choice>(unset);
     const elements = shallowRef<Located[]>([]);
     return {
-      spec: s,
+      level: s,
       choice,
       elements,
-      texts: computed(() => [...(spec.lead === null ? [] : [spec.lead]), ...elements.value.map((e) => s.text(e))]),
+      texts: computed(() => [...(config.lead === null ? [] : [config.lead]), ...elements.value.map((e) => s.text(e))]),
       chosen: computed(() => (choice.value === '' ? null : (elements.value[choice.value - offset] ?? null))),
     };
   });
-  const byName = new Map(levels.map((l) => [l.spec.name, l]));
+  const byName = new Map(levels.map((l) => [l.level.name, l]));
 
   function level(name: string): Level {
     const l = byName.get(name);
@@ -87,14 +87,14 @@ export function useCascade(spec: CascadeSpec) {
     const reached = new Map<string, boolean>();
     const walk = (from: string, direct: boolean) => {
       for (const l of levels) {
-        const n = l.spec.name;
-        if (n === name || !l.spec.after.includes(from) || reached.has(n)) continue;
+        const n = l.level.name;
+        if (n === name || !l.level.after.includes(from) || reached.has(n)) continue;
         reached.set(n, direct);
         walk(n, false);
       }
     };
     walk(name, true);
-    return levels.filter((l) => reached.has(l.spec.name)).map((l) => ({ level: l, direct: reached.get(l.spec.name) === true }));
+    return levels.filter((l) => reached.has(l.level.name)).map((l) => ({ level: l, direct: reached.get(l.level.name) === true }));
   }
 
   function bump(name: string): number {
@@ -106,15 +106,15 @@ export function useCascade(spec: CascadeSpec) {
   /** `emptyAll`: the lists below go too, not only those that a change reloads at once. */
   function unsetBelow(name: string, emptyAll = false): void {
     for (const { level: l, direct } of below(name)) {
-      bump(l.spec.name);
+      bump(l.level.name);
       l.choice.value = unset;
-      if (emptyAll || spec.emptyOnChange || !direct) l.elements.value = [];
-      spec.changed?.(l.spec.name);
+      if (emptyAll || config.emptyOnChange || !direct) l.elements.value = [];
+      config.changed?.(l.level.name);
     }
   }
 
   function chosenIds(): ChosenIds {
-    return Object.fromEntries(levels.map((l) => [l.spec.name, l.chosen.value?.id ?? '']));
+    return Object.fromEntries(levels.map((l) => [l.level.name, l.chosen.value?.id ?? '']));
   }
 
   function positionOf(elements: readonly Located[], id: number | undefined): Choice {
@@ -123,29 +123,29 @@ export function useCascade(spec: CascadeSpec) {
   }
 
   function replaceList(l: Level, list: Located[]): void {
-    const name = l.spec.name;
+    const name = l.level.name;
     const before = l.chosen.value;
     l.elements.value = list;
     const prefill = prefills.get(name);
     if (prefill !== undefined) {
       prefills.delete(name);
       l.choice.value = positionOf(list, prefill);
-      spec.changed?.(name);
+      config.changed?.(name);
       return;
     }
-    l.choice.value = spec.onReplace === 'keep' ? positionOf(list, before?.id) : unset;
+    l.choice.value = config.onReplace === 'keep' ? positionOf(list, before?.id) : unset;
     // nothing below belongs to a choice the user no longer sees
     if (before && l.chosen.value === null) {
       unsetBelow(name, true);
-      spec.changed?.(name);
+      config.changed?.(name);
     }
-    if (l.spec.pickFirst && list.length > 0) choose(name, offset);
+    if (l.level.pickFirst && list.length > 0) choose(name, offset);
   }
 
   function ask(l: Level, ids: ChosenIds = chosenIds()): void {
-    const sent = bump(l.spec.name);
-    l.spec.load(ids, (list) => {
-      if (sent === gens.get(l.spec.name)) replaceList(l, list);
+    const sent = bump(l.level.name);
+    l.level.load(ids, (list) => {
+      if (sent === gens.get(l.level.name)) replaceList(l, list);
     });
   }
 
@@ -153,8 +153,8 @@ export function useCascade(spec: CascadeSpec) {
     const l = level(name);
     l.choice.value = position;
     unsetBelow(name);
-    spec.changed?.(name);
-    for (const other of levels) if (other.spec.after.includes(name)) ask(other);
+    config.changed?.(name);
+    for (const other of levels) if (other.level.after.includes(name)) ask(other);
   }
 
   /** A picker change: the level takes the picked position; the levels below it follow. */
@@ -165,7 +165,7 @@ export function useCascade(spec: CascadeSpec) {
 
   /** The first lists: every level that no other level's change asks for. */
   function start(): void {
-    for (const l of levels) if (l.spec.after.length === 0) ask(l);
+    for (const l of levels) if (l.level.after.length === 0) ask(l);
   }
 
   /**
@@ -176,8 +176,8 @@ export function useCascade(spec: CascadeSpec) {
   function prefill(ids: Record<string, number>): void {
     const sent: ChosenIds = { ...ids };
     for (const l of levels) {
-      const id = ids[l.spec.name];
-      if (id !== undefined) prefills.set(l.spec.name, id);
+      const id = ids[l.level.name];
+      if (id !== undefined) prefills.set(l.level.name, id);
       ask(l, sent);
     }
   }
@@ -186,8 +186,8 @@ export function useCascade(spec: CascadeSpec) {
 }
 
 /** A level description over its own element type, as a cascade holds it. */
-export function levelOf<E extends Located>(spec: LevelSpec<E>): LevelSpec {
-  return spec as unknown as LevelSpec;
+export function levelOf<E extends Located>(level: LevelSpec<E>): LevelSpec {
+  return level as unknown as LevelSpec;
 }
 
 /** A level with its own element type, for the configurations that know it. */

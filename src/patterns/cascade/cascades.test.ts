@@ -46,7 +46,7 @@ function run(steps: readonly Step[], prefill?: { id: number; farmId: number; par
       call?.answer({ list: s.list }, s.code ?? 200);
     }
   }
-  const state = Object.fromEntries(c.levels.map((l) => [l.spec.name, { choice: l.choice.value, texts: l.texts.value }]));
+  const state = Object.fromEntries(c.levels.map((l) => [l.level.name, { choice: l.choice.value, texts: l.texts.value }]));
   const sent = (level: LevelName) => f.calls.filter((x) => x.op === OPS[level]).map((x) => x.data);
   return { c, f, state, sent, picked, check: firstFailureMessage([c.penCheck()]) };
 }

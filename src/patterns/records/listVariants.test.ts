@@ -26,8 +26,8 @@ afterEach(() => {
   wrappers = [];
 });
 
-function open(spec: RecordListSpec<SheepListRow>) {
-  const page = defineComponent(() => () => h(RecordList<SheepListRow>, { member: spec }, { row: ({ record }: { record: SheepListRow }) => h('b', record.code) }));
+function open(member: RecordListSpec<SheepListRow>) {
+  const page = defineComponent(() => () => h(RecordList<SheepListRow>, { member }, { row: ({ record }: { record: SheepListRow }) => h('b', record.code) }));
   const opened = mountScreen(page, 'pages/sheepFileList/sheepFileList');
   wrappers.push(opened.wrapper);
   return opened;
