@@ -91,6 +91,8 @@ test('a lamb weighed and measured, then its record listed, opened, changed and d
 
   await search(page, LAMB.tag);
   await expect(cards(page).first()).toContainText(LAMB.tag);
+  // the newest card is the lamb's before the search answers too: count once every card is hers
+  await expect(cards(page).filter({ hasNotText: LAMB.tag })).toHaveCount(0);
   const measurements = await cards(page).count();
   await cards(page).first().click();
   await expect(value(page, '胸围')).toHaveText('61');
