@@ -11,6 +11,7 @@ import { registerDeaths } from './deaths';
 import { registerDisinfections } from './disinfections';
 import type { Clock, RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
 import { openDatabase } from './db/database';
+import { openReaders } from './db/readers';
 import { isEmpty, seedDemo } from './db/seed';
 import { registerEarTags } from './earTags';
 import { registerGroupChanges } from './groupChanges';
@@ -125,13 +126,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       return server;
     },
   });
-  app.addHook('onClose', async () => db.close());
+  const reads = openReaders(db, options.dbPath);
+  app.addHook('onClose', async () => {
+    await reads.close();
+    db.close();
+  });
 
   const deliver: SmsSender = options.smsSender ?? (() => undefined);
   // the outbox holds codes in clear, so it exists only where the test hooks do
   const smsOutbox: SmsMessage[] = [];
   const ctx: ServerContext = {
     db,
+    reads,
     clock,
     settings,
     auth: createAuth(db, clock, { idleDays: settings.sessionIdleDays, maxSessions: settings.maxSessions }),

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Auth } from './auth';
 import type { Db } from './db/database';
+import type { Readers } from './db/readers';
 import type { Settings } from './settings';
 import type { UploadStore } from './uploadStore';
 
@@ -24,6 +25,8 @@ export type SmsSender = (message: SmsMessage) => void;
 /** What every area module gets from the server. */
 export interface ServerContext {
   db: Db;
+  /** where reads that grow with the herd run (see `Readers`) */
+  reads: Readers;
   clock: Clock;
   settings: Settings;
   auth: Auth;

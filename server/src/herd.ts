@@ -5,7 +5,8 @@ import { monthAgeText } from './dates';
 import { ok } from './envelope';
 import { FARM, HOUSE, PARTITION, parseIdOrNull, requireOwnedOrNull, type WireId } from './ids';
 import { PEN_CODE_KEYWORD } from './batchSheep';
-import { contains, matchPhrase, MIN_INDEXED_KEYWORD, PEN_MATCH, SHEEP_MATCH } from './records';
+import { readAll, readOne } from './db/readers';
+import { contains, DEEP_OFFSET, matchPhrase, MIN_INDEXED_KEYWORD, PEN_MATCH, SHEEP_MATCH } from './records';
 import { locationText } from './views';
 import type { PageResult } from '../../contract/envelope';
 import type { Gender, HerdSum, SheepListRow } from '../../contract/types';
@@ -77,10 +78,10 @@ interface HerdRow {
 export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
   type Filters = Place & { keyword: string; match: string };
-  const count = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED}`);
+  const count = `SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED}`;
   // a keyword of three characters or more narrows through the trigram index first
   const INDEXED = `AND s.id IN (${SHEEP_MATCH} UNION SELECT id FROM sheep WHERE pen_id IN (${PEN_MATCH}))`;
-  const countIndexed = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED} ${INDEXED}`);
+  const countIndexed = `SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED} ${INDEXED}`;
   // the same place's kept totals, for the list without a keyword and for the sums
   const TOTALS = `FROM pen_totals t
     JOIN pens p ON p.id = t.pen_id
@@ -89,9 +90,9 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
      AND (@farmId IS NULL OR h.farm_id = @farmId)
      AND (@partitionId IS NULL OR h.partition_id = @partitionId)
      AND (@houseId IS NULL OR p.house_id = @houseId)`;
-  const listed = db.prepare<[Place], { total: number }>(`SELECT COALESCE(SUM(t.listed), 0) AS total ${TOTALS}`);
-  const pageOf = (chosen: string) => db.prepare<[Filters & { limit: number; offset: number }], HerdRow>(
-    `SELECT s.id, s.code, s.gender, g.name AS groupName, COALESCE(k.name, '') AS kindName, s.birthday,
+  const listed = `SELECT COALESCE(SUM(t.listed), 0) AS total ${TOTALS}`;
+  const listedNow = db.prepare<[Place], { total: number }>(listed);
+  const pageOf = (chosen: string) => `SELECT s.id, s.code, s.gender, g.name AS groupName, COALESCE(k.name, '') AS kindName, s.birthday,
             f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
        FROM (${chosen} ORDER BY s.id DESC LIMIT @limit OFFSET @offset) chosen
        -- the page's ten rows lead: on a large herd the planner would otherwise start from the pens
@@ -102,8 +103,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
        CROSS JOIN farms f ON f.id = h.farm_id
        CROSS JOIN partitions pt ON pt.id = h.partition_id
        LEFT JOIN dict_entries k ON k.id = s.kind_id
-      ORDER BY s.id DESC`,
-  );
+      ORDER BY s.id DESC`;
   // Without a keyword the herd is walked newest first through its own index, the place taken as
   // the set of its pens; a house is small, so its pens' sheep are read and sorted instead.
   const PLACE_PENS = `(SELECT p.id FROM pens p JOIN houses h ON h.id = p.house_id
@@ -117,6 +117,9 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const pageOfHouse = pageOf(`SELECT s.id FROM sheep s INDEXED BY sheep_pen WHERE s.pen_id IN ${PLACE_PENS} AND s.death_time = ''`);
   const pageFound = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED}`);
   const pageIndexed = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED} ${INDEXED}`);
+  type Paged = Filters & { limit: number; offset: number };
+  const pageNow = db.prepare<[Paged], HerdRow>(page);
+  const pageOfHouseNow = db.prepare<[Paged], HerdRow>(pageOfHouse);
   const sums = db.prepare<[Place], HerdSum>(
     `SELECT COALESCE(SUM(t.male), 0) AS male, COALESCE(SUM(t.female), 0) AS female, COALESCE(SUM(t.unknown), 0) AS unknown ${TOTALS}`,
   );
@@ -141,18 +144,26 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
       const place = placeOf(request, ctx);
       const { keyword, pageNum, pageSize } = request.query;
       const word = keyword.trim().toLowerCase();
-      const filters: Filters = { ...place, keyword: word, match: matchPhrase(word) };
-      const indexed = [...word].length >= MIN_INDEXED_KEYWORD;
-      const { total } = (word === '' ? listed.get(place) : (indexed ? countIndexed : count).get(filters)) ?? { total: 0 };
+      const paged: Paged = { ...place, keyword: word, match: matchPhrase(word), limit: pageSize, offset: (pageNum - 1) * pageSize };
+      let found: { total: number } | undefined;
+      let chosen: HerdRow[];
+      if (word === '' && paged.offset <= DEEP_OFFSET) {
+        found = listedNow.get(place);
+        chosen = (place.houseId !== null ? pageOfHouseNow : pageNow).all(paged);
+      } else {
+        const indexed = [...word].length >= MIN_INDEXED_KEYWORD;
+        const [countSql, pageSql] = word === ''
+          ? [listed, place.houseId !== null ? pageOfHouse : page]
+          : indexed ? [countIndexed, pageIndexed] : [count, pageFound];
+        [found, chosen] = await ctx.reads.run(readOne<{ total: number }>(countSql, paged), readAll<HerdRow>(pageSql, paged));
+      }
+      const total = found?.total ?? 0;
       const now = clock();
-      const chosenPage = word !== '' ? (indexed ? pageIndexed : pageFound) : place.houseId !== null ? pageOfHouse : page;
-      const rows = chosenPage
-        .all({ ...filters, limit: pageSize, offset: (pageNum - 1) * pageSize })
-        .map(({ birthday, farmName, partitionName, houseCode, penCode, ...row }): SheepListRow => ({
-          ...row,
-          location: locationText(farmName, partitionName, houseCode, penCode),
-          monthAge: monthAgeText(birthday, now),
-        }));
+      const rows = chosen.map(({ birthday, farmName, partitionName, houseCode, penCode, ...row }): SheepListRow => ({
+        ...row,
+        location: locationText(farmName, partitionName, houseCode, penCode),
+        monthAge: monthAgeText(birthday, now),
+      }));
       const result: PageResult<SheepListRow> = { page: { rows, total } };
       return ok(result);
     },

@@ -3,6 +3,7 @@ import { requireCompany } from './auth';
 import type { ServerContext } from './context';
 import { dateTimeText, dayKey, timeKey } from './dates';
 import type { Db } from './db/database';
+import { readAll, readOne, type Readers } from './db/readers';
 import { RECORD_TABLES } from './db/totals';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, parseIdOrNull, requireOwned, type OwnedKind, type WireId } from './ids';
@@ -131,12 +132,16 @@ export function recordTimeKey(text: string, msg: string): string {
   return key;
 }
 
+/** Rows a page may skip on the event loop; a deeper page is read in a reader thread. */
+export const DEEP_OFFSET = 5000;
+
 /**
  * The page asked for, under the date and keyword filters; newest record first. Without a keyword
  * the page is chosen from the table's own index before anything is joined, and the total comes
- * from the kept totals (or the day's range of the index), so neither grows with the table.
+ * from the kept totals (or the day's range of the index), so neither grows with the table. A
+ * keyword search or a deep page grows with it, and is read in a reader thread.
  */
-export function pageRecords<Row>(db: Db, source: RecordSource) {
+export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource) {
   const from = `FROM ${source.table} r ${source.joins ?? ''}`;
   const onDay = '(@day IS NULL OR (r.time_key >= @day AND r.time_key < @nextDay))';
   const where = `WHERE r.company_id = @companyId AND ${onDay}
@@ -144,37 +149,39 @@ export function pageRecords<Row>(db: Db, source: RecordSource) {
   type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string };
   type Paged = Filters & { limit: number; offset: number };
   const order = 'ORDER BY r.time_key DESC, r.id DESC';
-  const countFound = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${from} ${where}`);
-  const pageFound = db.prepare<[Paged], Row>(`SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`);
+  const countFound = `SELECT COUNT(*) AS total ${from} ${where}`;
+  const pageFound = `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`;
   const narrowed = source.candidates ? `${where} AND r.id IN (${source.candidates})` : where;
-  const countIndexed = db.prepare<[Filters], { total: number }>(`SELECT COUNT(*) AS total ${from} ${narrowed}`);
-  const pageIndexed = db.prepare<[Paged], Row>(`SELECT ${source.columns} ${from} ${narrowed} ${order} LIMIT @limit OFFSET @offset`);
-  const countDay = db.prepare<[Filters], { total: number }>(
-    `SELECT COUNT(*) AS total FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay}`,
-  );
-  const countAll = db.prepare<[{ companyId: number }], { total: number }>(
-    (RECORD_TABLES as readonly string[]).includes(source.table)
-      ? `SELECT COALESCE((SELECT n FROM record_totals WHERE table_name = '${source.table}' AND company_id = @companyId), 0) AS total`
-      : `SELECT COUNT(*) AS total FROM ${source.table} WHERE company_id = @companyId`,
-  );
-  const pageAll = db.prepare<[Paged], Row>(
-    `SELECT ${source.columns}
+  const countIndexed = `SELECT COUNT(*) AS total ${from} ${narrowed}`;
+  const pageIndexed = `SELECT ${source.columns} ${from} ${narrowed} ${order} LIMIT @limit OFFSET @offset`;
+  const countDay = `SELECT COUNT(*) AS total FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay}`;
+  const countAll = (RECORD_TABLES as readonly string[]).includes(source.table)
+    ? `SELECT COALESCE((SELECT n FROM record_totals WHERE table_name = '${source.table}' AND company_id = @companyId), 0) AS total`
+    : `SELECT COUNT(*) AS total FROM ${source.table} WHERE company_id = @companyId`;
+  const pageAll = `SELECT ${source.columns}
        FROM (SELECT r.id FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay} ${order} LIMIT @limit OFFSET @offset) chosen
        JOIN ${source.table} r ON r.id = chosen.id ${source.joins ?? ''}
-      ${order}`,
-  );
-  return (companyId: number, query: PageQuery): { rows: Row[]; total: number } => {
+      ${order}`;
+  const countDayNow = db.prepare<[Filters], { total: number }>(countDay);
+  const countAllNow = db.prepare<[Filters], { total: number }>(countAll);
+  const pageAllNow = db.prepare<[Paged], Row>(pageAll);
+  return async (companyId: number, query: PageQuery): Promise<{ rows: Row[]; total: number }> => {
     const day = query.queryDate.trim() === '' ? null : dayKey(query.queryDate.trim());
     if (day === null && query.queryDate.trim() !== '') throw new ApiError(400, MSG_BAD_QUERY_DATE);
     const keyword = query.keyword.trim().toLowerCase();
     const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword, match: matchPhrase(keyword) };
     const paged: Paged = { ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize };
-    if (keyword !== '' && [...keyword].length >= MIN_INDEXED_KEYWORD && source.candidates) {
-      return { total: countIndexed.get(filters)?.total ?? 0, rows: pageIndexed.all(paged) };
+    if (keyword === '' && paged.offset <= DEEP_OFFSET) {
+      const total = (day === null ? countAllNow : countDayNow).get(filters)?.total ?? 0;
+      return { total, rows: pageAllNow.all(paged) };
     }
-    if (keyword !== '') return { total: countFound.get(filters)?.total ?? 0, rows: pageFound.all(paged) };
-    const total = (day === null ? countAll.get({ companyId }) : countDay.get(filters))?.total ?? 0;
-    return { total, rows: pageAll.all(paged) };
+    const [count, sql] = keyword === ''
+      ? [day === null ? countAll : countDay, pageAll]
+      : [...keyword].length >= MIN_INDEXED_KEYWORD && source.candidates
+        ? [countIndexed, pageIndexed]
+        : [countFound, pageFound];
+    const [found, rows] = await reads.run(readOne<{ total: number }>(count, filters), readAll<Row>(sql, paged));
+    return { total: found?.total ?? 0, rows };
   };
 }
 
@@ -191,12 +198,12 @@ export function registerRecordOperations<Row, Out, Body extends { id: WireId }>(
 ): void {
   const { db } = ctx;
   const kind: OwnedKind = { table: ops.table, msg: MSG_NO_RECORD };
-  const list = pageRecords<Row>(db, ops);
+  const list = pageRecords<Row>(db, ctx.reads, ops);
   const remove = db.prepare<[number, number]>(`DELETE FROM ${ops.table} WHERE id = ? AND company_id = ?`);
 
   app.get<{ Querystring: PageQuery }>(ops.paths.list, { schema: { querystring: PAGE_QUERY_SCHEMA } }, async (request) => {
     const scope = scopeOf(request, ctx);
-    const { rows, total } = list(scope.companyId, request.query);
+    const { rows, total } = await list(scope.companyId, request.query);
     const result: PageResult<Out> = { page: { rows: rows.map((row) => ops.toWire(row, scope)), total } };
     return ok(result);
   });

@@ -1,0 +1,125 @@
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import type { Db } from './database';
+
+/**
+ * Reads whose work grows with the herd (keyword searches, deep pages) run in reader threads,
+ * each with its own read-only connection, so that one of them never holds up the event loop and
+ * every other caller behind it. A database in memory has no second connection: there they run
+ * on the server's own.
+ */
+
+/** named parameters: numbers, texts and nulls */
+type Params = object;
+
+/** One statement of ours and its parameters; `R` is what it answers. */
+export interface ReadStep<R> {
+  sql: string;
+  params: Params;
+  many: boolean;
+  /** the answer's type only; never set */
+  answer?: R;
+}
+
+export const readAll = <R>(sql: string, params: Params): ReadStep<R[]> => ({ sql, params, many: true });
+export const readOne = <R>(sql: string, params: Params): ReadStep<R | undefined> => ({ sql, params, many: false });
+
+export interface Readers {
+  /** the statements' answers, all read from one snapshot */
+  run<T extends readonly unknown[]>(...steps: { [K in keyof T]: ReadStep<T[K]> }): Promise<T>;
+  close(): Promise<void>;
+}
+
+interface Job {
+  id: number;
+  steps: readonly ReadStep<unknown>[];
+  resolve: (results: unknown[]) => void;
+  reject: (error: Error) => void;
+}
+
+interface Reply {
+  id: number;
+  results?: unknown[];
+  error?: string;
+}
+
+const THREAD = new URL('./readerThread.mjs', import.meta.url);
+
+/** Threads enough to keep a few long searches apart, leaving the event loop its own core. */
+export const READER_THREADS = Math.max(2, Math.min(4, availableParallelism() - 1));
+
+function onServerConnection(db: Db): Readers {
+  const statements = new Map<string, ReturnType<Db['prepare']>>();
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql);
+    if (!statement) statements.set(sql, (statement = db.prepare(sql)));
+    return statement;
+  };
+  const runAll = db.transaction((steps: readonly ReadStep<unknown>[]) =>
+    steps.map(({ sql, params, many }) => (many ? prepared(sql).all(params) : prepared(sql).get(params))),
+  );
+  return {
+    run: async <T extends readonly unknown[]>(...steps: { [K in keyof T]: ReadStep<T[K]> }) => runAll(steps) as unknown as T,
+    close: async () => undefined,
+  };
+}
+
+function inThreads(path: string, count: number): Readers {
+  const queue: Job[] = [];
+  const idle: Worker[] = [];
+  const busy = new Map<Worker, Job>();
+  let nextId = 1;
+  let closed = false;
+
+  const dispatch = () => {
+    while (idle.length > 0 && queue.length > 0) {
+      const worker = idle.pop()!;
+      const job = queue.shift()!;
+      busy.set(worker, job);
+      worker.postMessage({ id: job.id, steps: job.steps.map(({ sql, params, many }) => ({ sql, params, many })) });
+    }
+  };
+  const start = () => {
+    const worker = new Worker(THREAD, { workerData: { path } });
+    worker.on('message', (reply: Reply) => {
+      const job = busy.get(worker);
+      busy.delete(worker);
+      idle.push(worker);
+      if (job && job.id === reply.id) {
+        if (reply.error !== undefined) job.reject(new Error(reply.error));
+        else job.resolve(reply.results ?? []);
+      }
+      dispatch();
+    });
+    // a thread that dies fails its own read only; another takes its place
+    worker.on('error', (error) => {
+      busy.get(worker)?.reject(error);
+      busy.delete(worker);
+      const at = idle.indexOf(worker);
+      if (at >= 0) idle.splice(at, 1);
+      if (!closed) start();
+    });
+    worker.unref();
+    idle.push(worker);
+    dispatch();
+  };
+  for (let i = 0; i < count; i++) start();
+
+  return {
+    run: <T extends readonly unknown[]>(...steps: { [K in keyof T]: ReadStep<T[K]> }) =>
+      new Promise<T>((resolve, reject) => {
+        if (closed) return reject(new Error('readers closed'));
+        queue.push({ id: nextId++, steps: steps as readonly ReadStep<unknown>[], resolve: (r) => resolve(r as unknown as T), reject });
+        dispatch();
+      }),
+    async close() {
+      closed = true;
+      for (const job of [...queue.splice(0), ...busy.values()]) job.reject(new Error('readers closed'));
+      await Promise.all([...idle, ...busy.keys()].map((worker) => worker.terminate()));
+    },
+  };
+}
+
+export function openReaders(db: Db, path: string, count = READER_THREADS): Readers {
+  return path === ':memory:' ? onServerConnection(db) : inThreads(path, count);
+}

@@ -1,0 +1,93 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_FACTS } from '../src/db/demoFacts';
+import { openDatabase } from '../src/db/database';
+import { openReaders, readAll, readOne } from '../src/db/readers';
+import { DEEP_OFFSET } from '../src/records';
+import { call, dictEntries, signIn, testServer } from './helpers';
+import type { PageResult } from '../../contract/envelope';
+import { operations } from '../../contract/operations';
+
+const { company1: c1 } = DEMO_FACTS;
+
+// The same seeded company twice: in memory, where every read runs on the server's connection,
+// and in a file, where searches and deep pages run in reader threads.
+let dir: string;
+let inMemory: FastifyInstance;
+let onFile: FastifyInstance;
+const tokens = new Map<FastifyInstance, string>();
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'velmora-readers-'));
+  ({ app: inMemory } = await testServer());
+  ({ app: onFile } = await testServer({ dbPath: join(dir, 'velmora.sqlite') }));
+  for (const app of [inMemory, onFile]) tokens.set(app, await signIn(app, DEMO_FACTS.users.manager));
+});
+afterAll(async () => {
+  await Promise.all([inMemory.close(), onFile.close()]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const LISTS = ([
+  'userSheepQueryList', 'userEarTagList', 'userImmuneList', 'userSaleList', 'userSheepLengthList', 'userTreatList',
+  'userGroupChangeList', 'userDeathList', 'useruserSpermListList', 'userMatingList', 'userDisinfectList',
+] as const).map((name) => operations[name].path);
+const PAGE = { queryDate: '', farmId: '', partitionId: '', houseId: '', pageSize: '10' };
+const list = (app: FastifyInstance, path: string, keyword: string, pageNum = 1) =>
+  call<PageResult<{ id: number }>>(app, 'GET', path, { token: tokens.get(app), query: { ...PAGE, keyword, pageNum: String(pageNum) } });
+
+describe('reads in reader threads', () => {
+  it.each([
+    ['no keyword', '', 1],
+    ['a page past the end, read off the event loop', '', DEEP_OFFSET / 10 + 2],
+    ['one character', '1', 1],
+    ['one character, second page', '0', 2],
+    ['two characters', 'vm', 1],
+    ['a whole tag', c1.sheep.ewe.earTagCode, 1],
+    ['part of a tag', c1.sheep.ewe.earTagCode.slice(-5), 1],
+    ['a house or pen number', '2', 1],
+    ['nothing found', 'zq', 1],
+  ])('answer as the server’s own connection does: %s', async (_case, keyword, pageNum) => {
+    for (const path of LISTS) {
+      const [mine, theirs] = await Promise.all([list(inMemory, path, keyword, pageNum), list(onFile, path, keyword, pageNum)]);
+      expect(mine.code).toBe(200);
+      expect([path, theirs]).toEqual([path, mine]);
+    }
+  });
+
+  it('see a save as soon as it is answered', async () => {
+    const disinfectant = dictEntries(onFile, 1, 5)[0];
+    const before = (await list(onFile, '/api/user/disinfect/list', disinfectant.name)).data.page.total;
+    const saved = await call(onFile, 'POST', '/api/user/disinfect/save', {
+      token: tokens.get(onFile),
+      body: { id: '', houseId: c1.house.id, disinfectTime: '2026-3-15 9:7:3', mixtureRatio: '1:200', disinfectId: disinfectant.id },
+    });
+    expect(saved.code).toBe(200);
+    expect((await list(onFile, '/api/user/disinfect/list', disinfectant.name)).data.page.total).toBe(before + 1);
+  });
+});
+
+describe('the reader threads', () => {
+  it('run reads side by side, fail only the read whose statement fails, and refuse reads once closed', async () => {
+    const path = join(dir, 'plain.sqlite');
+    const db = openDatabase(path);
+    const readers = openReaders(db, path, 2);
+    try {
+      const counts = await Promise.all(
+        Array.from({ length: 6 }, (_, i) => readers.run(readOne<{ n: number }>('SELECT @i + COUNT(*) AS n FROM companies', { i }))),
+      );
+      expect(counts.map(([row]) => row?.n)).toEqual([0, 1, 2, 3, 4, 5]);
+      await expect(readers.run(readAll('SELECT * FROM no_such_table', {}))).rejects.toThrow(/no such table/);
+      await expect(readers.run(readAll('DELETE FROM companies RETURNING id', {}))).rejects.toThrow(/readonly/);
+      const [one, rows] = await readers.run(readOne<{ v: number }>('SELECT 1 AS v', {}), readAll<{ v: number }>('SELECT 2 AS v UNION SELECT 3', {}));
+      expect([one, rows]).toEqual([{ v: 1 }, [{ v: 2 }, { v: 3 }]]);
+    } finally {
+      await readers.close();
+      db.close();
+    }
+    await expect(readers.run(readAll('SELECT 1', {}))).rejects.toThrow(/closed/);
+  });
+});
