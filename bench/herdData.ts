@@ -81,8 +81,9 @@ export function generateHerd(db: Db, size: number): Herd {
       const pen = pens[Math.floor(i / PEN_SIZE)];
       const gender = pen.group === 1 ? 'MALE' : pen.group === 2 ? 'FEMALE' : (['MALE', 'FEMALE', 'UNKNOWN'] as const)[i % 3];
       const code = `CP${String(i + 1).padStart(7, '0')}`;
-      // a tenth of the herd are lambs of the first breeding ewes, so one ewe has many
-      const mother = ewes.length > 0 && i % 10 === 0 ? codes[ewes[Math.floor(r() * Math.min(ewes.length, 50))]] : '';
+      // a tenth of the herd are lambs of the first breeding ewes, some twenty a ewe at any size
+      const mothers = Math.min(ewes.length, Math.max(50, Math.floor(size / 200)));
+      const mother = ewes.length > 0 && i % 10 === 0 ? codes[ewes[Math.floor(r() * mothers)]] : '';
       const birth = timeText(Math.floor(r() * days), r).text.split(' ')[0];
       const id = Number(insertSheep.run(companyId, pen.id, `CP${pen.farm}0000${String(i + 1).padStart(8, '0')}`, code, pick(1), gender, birth, mother, '').lastInsertRowid);
       ids.push(id);

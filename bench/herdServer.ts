@@ -13,6 +13,7 @@ import { operations, type OpName } from '../contract/operations';
 import { BENCH_PASSWORD, BENCH_PHONE, generateHerd, type Herd } from './herdData';
 
 const REPS = Number(process.env.BENCH_SERVER_REPS ?? 15);
+const WARM_UP = 3;
 
 interface Probe {
   name: string;
@@ -106,8 +107,11 @@ async function serve(size: number): Promise<Sized> {
 
 async function timeProbe(s: Sized, probe: Probe): Promise<number[]> {
   const data = probe.data(s.herd);
-  const first = await call(s.base, s.token, probe.op, data);
-  if (first.code !== 200) throw new Error(`${probe.name}: code ${first.code}`);
+  // a few calls first, so that the smallest company, measured first, is not measured cold
+  for (let i = 0; i < WARM_UP; i++) {
+    const first = await call(s.base, s.token, probe.op, data);
+    if (first.code !== 200) throw new Error(`${probe.name}: code ${first.code}`);
+  }
   const times: number[] = [];
   for (let i = 0; i < REPS; i++) {
     const t = performance.now();
@@ -141,7 +145,9 @@ async function get(path) {
     await new Promise((r) => setTimeout(r, pauseMs * (0.5 + Math.random())));
     n++;
     const path = n % searchEvery === 0 ? searches[s++ % searches.length] : mixPaths[n % mixPaths.length];
-    times.push(await get(path));
+    const took = await get(path);
+    // a client's first call opens its connection
+    if (n > offset + 1) times.push(took);
   }
   parentPort.postMessage({ times, failed });
 })();
@@ -214,7 +220,7 @@ async function underLoad(s: Sized): Promise<void> {
 }
 
 export async function benchServer(sizes: number[]): Promise<void> {
-  console.log(`\nStand-in server, ${REPS} calls each after one warm-up, median / p99:`);
+  console.log(`\nStand-in server, ${REPS} calls each after ${WARM_UP} to warm up, median / p99:`);
   const table = new Map<string, Array<{ p50: number; p99: number }>>();
   for (const size of sizes) {
     const s = await serve(size);

@@ -78,7 +78,7 @@ interface HerdRow {
 export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
   type Filters = Place & { keyword: string; match: string };
-  const count = `SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED}`;
+  type Paged = Filters & { limit: number; offset: number };
   // a keyword of three characters or more narrows through the trigram index first
   const INDEXED = `AND s.id IN (${SHEEP_MATCH} UNION SELECT id FROM sheep WHERE pen_id IN (${PEN_MATCH}))`;
   const countIndexed = `SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED} ${INDEXED}`;
@@ -115,9 +115,33 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
      WHERE s.company_id = @companyId AND s.death_time = ''
        AND ((@farmId IS NULL AND @partitionId IS NULL) OR s.pen_id IN ${PLACE_PENS})`);
   const pageOfHouse = pageOf(`SELECT s.id FROM sheep s INDEXED BY sheep_pen WHERE s.pen_id IN ${PLACE_PENS} AND s.death_time = ''`);
-  const pageFound = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED}`);
+  // A keyword too short for the trigram index is counted from the pens' kept tag pieces. Its
+  // page is found walking the herd newest first when matches are dense enough to stop early,
+  // else by reading only the sheep of pens that hold a match.
+  const PLACE_PIECES = `FROM pen_totals t
+    JOIN pens p ON p.id = t.pen_id
+    JOIN houses h ON h.id = p.house_id
+    LEFT JOIN pen_tag_pieces tp ON tp.piece = @keyword AND tp.pen_id = t.pen_id
+   WHERE p.company_id = @companyId
+     AND (@farmId IS NULL OR h.farm_id = @farmId)
+     AND (@partitionId IS NULL OR h.partition_id = @partitionId)
+     AND (@houseId IS NULL OR p.house_id = @houseId)`;
+  const PEN_HOLDS = `(${PEN_CODE_KEYWORD} OR tp.listed > 0)`;
+  const countShort = `SELECT COALESCE(SUM(CASE WHEN ${PEN_CODE_KEYWORD} THEN t.listed ELSE COALESCE(tp.listed, 0) END), 0) AS total ${PLACE_PIECES}`;
+  const spread = `SELECT COALESCE(SUM(t.listed), 0) AS listed,
+      COALESCE(SUM(CASE WHEN ${PEN_CODE_KEYWORD} THEN t.listed ELSE COALESCE(tp.listed, 0) END), 0) AS found,
+      COALESCE(SUM(CASE WHEN ${PEN_HOLDS} THEN t.listed ELSE 0 END), 0) AS inPens ${PLACE_PIECES}`;
+  const pageWalked = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED}`);
+  const pageOfPens = pageOf(`SELECT s.id FROM sheep s INDEXED BY sheep_pen JOIN pens p ON p.id = s.pen_id
+     WHERE s.pen_id IN (SELECT p.id ${PLACE_PIECES} AND ${PEN_HOLDS}) AND ${LISTED}`);
+  /** the page's statement for a short keyword: the one that reads fewer sheep */
+  const shortPage = async (paged: Paged): Promise<string> => {
+    const [counts] = await ctx.reads.run(readOne<{ listed: number; found: number; inPens: number }>(spread, paged));
+    const { listed: all, found, inPens } = counts ?? { listed: 0, found: 0, inPens: 0 };
+    const walked = found > paged.offset ? Math.min(all, ((paged.offset + paged.limit) * all) / found) : all;
+    return inPens < walked ? pageOfPens : pageWalked;
+  };
   const pageIndexed = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED} ${INDEXED}`);
-  type Paged = Filters & { limit: number; offset: number };
   const pageNow = db.prepare<[Paged], HerdRow>(page);
   const pageOfHouseNow = db.prepare<[Paged], HerdRow>(pageOfHouse);
   const sums = db.prepare<[Place], HerdSum>(
@@ -154,7 +178,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
         const indexed = [...word].length >= MIN_INDEXED_KEYWORD;
         const [countSql, pageSql] = word === ''
           ? [listed, place.houseId !== null ? pageOfHouse : page]
-          : indexed ? [countIndexed, pageIndexed] : [count, pageFound];
+          : indexed ? [countIndexed, pageIndexed] : [countShort, await shortPage(paged)];
         [found, chosen] = await ctx.reads.run(readOne<{ total: number }>(countSql, paged), readAll<HerdRow>(pageSql, paged));
       }
       const total = found?.total ?? 0;

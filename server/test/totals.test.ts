@@ -26,6 +26,19 @@ function keptMatchCounted(): void {
     )
     .all();
   expect(db().prepare('SELECT pen_id, listed, male, female, unknown FROM pen_totals ORDER BY pen_id').all()).toEqual(counted);
+  // every one- and two-character piece of each listed sheep's tag, once a sheep
+  const pieces = db()
+    .prepare(
+      `WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < 64)
+       SELECT piece, pen_id, COUNT(DISTINCT id) AS listed FROM (
+         SELECT s.id, s.pen_id, substr(lower(s.ear_tag_code), at.i, n.len) AS piece
+           FROM sheep s JOIN at JOIN (SELECT 1 AS len UNION SELECT 2) n ON at.i + n.len - 1 <= length(s.ear_tag_code)
+          WHERE s.death_time = '')
+       GROUP BY piece, pen_id ORDER BY piece, pen_id`,
+    )
+    .all();
+  expect(db().prepare('SELECT piece, pen_id, listed FROM pen_tag_pieces WHERE listed > 0 ORDER BY piece, pen_id').all()).toEqual(pieces);
+  expect(db().prepare('SELECT COUNT(*) AS n FROM pen_tag_pieces WHERE listed < 0').get()).toEqual({ n: 0 });
   for (const table of RECORD_TABLES) {
     const rows = db().prepare(`SELECT company_id, COUNT(*) AS n FROM ${table} GROUP BY company_id ORDER BY company_id`).all();
     const kept = db().prepare("SELECT company_id, n FROM record_totals WHERE table_name = ? AND n > 0 ORDER BY company_id").all(table);
@@ -45,6 +58,15 @@ describe('kept totals', () => {
     }],
     ['a change of sex', () => db().prepare("UPDATE sheep SET gender = 'MALE' WHERE id = ?").run(sheep()[3].id)],
     ['a death undone', () => db().prepare("UPDATE sheep SET death_time = '' WHERE death_time <> ''").run()],
+    ['a new ear tag', () => db().prepare("UPDATE sheep SET ear_tag_code = 'Vm-Ab9' WHERE id = ?").run(sheep()[4].id)],
+    ['a sheep added and another taken out', () => {
+      const { lastInsertRowid } = db()
+        .prepare("INSERT INTO sheep (company_id, pen_id, ear_tag_code, code, gender, birthday) SELECT company_id, pen_id, 'XQ77', 'XQ1', 'MALE', '2026-1-1' FROM sheep WHERE id = ?")
+        .run(sheep()[5].id);
+      const added = db().prepare("INSERT INTO sheep (company_id, pen_id, ear_tag_code, code, gender, birthday) SELECT company_id, pen_id, 'XQ78', 'XQ2', 'MALE', '2026-1-1' FROM sheep WHERE id = ?").run(sheep()[6].id);
+      db().prepare('DELETE FROM sheep WHERE id = ?').run(added.lastInsertRowid);
+      expect(lastInsertRowid).toBeGreaterThan(0);
+    }],
     ['a record deleted', () => db().prepare('DELETE FROM treatments WHERE id = (SELECT MAX(id) FROM treatments)').run()],
   ])('agree with counting after %s', (_name, change) => {
     change();
@@ -80,12 +102,49 @@ describe('keyword search through the trigram index', () => {
   ];
   it.each(ORACLES)('%s finds what a scan of every row finds', async (path, extra, oracle) => {
     const sheep = db().prepare('SELECT s.ear_tag_code AS tag, s.code, p.code AS pen FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.company_id = 1 ORDER BY s.id LIMIT 1').get() as { tag: string; code: string; pen: string };
-    const keywords = [sheep.tag.slice(-4), sheep.tag.slice(-6, -2).toLowerCase(), sheep.tag, sheep.code.slice(-3), sheep.pen, 'zzzz', '"x"', '1%'];
+    const keywords = [
+      sheep.tag.slice(-4), sheep.tag.slice(-6, -2).toLowerCase(), sheep.tag, sheep.code.slice(-3), sheep.pen, 'zzzz', '"x"', '1%',
+      sheep.tag.slice(-1), sheep.tag.slice(-2), sheep.tag.slice(0, 2).toLowerCase(), 'q', '%', ' 7 ',
+    ];
     for (const keyword of keywords) {
-      const expected = (db().prepare(oracle).all({ kw: keyword.toLowerCase() }) as { id: number }[]).map((r) => r.id);
+      const expected = (db().prepare(oracle).all({ kw: keyword.trim().toLowerCase() }) as { id: number }[]).map((r) => r.id);
       const found = await ids(path, keyword, extra);
       expect(found.ids, `${path} «${keyword}»`).toEqual(expected.slice(0, 100));
       expect(found.total, `${path} «${keyword}»`).toBe(expected.length);
     }
   });
 });
+
+describe('the herd list by a keyword too short for the trigram index', () => {
+  const herd = async (keyword: string, place: Record<string, string>, pageNum: number) => {
+    const reply = await call<{ page: { rows: { id: number }[]; total: number } }>(app, 'GET', '/api/user/sheep/query/list', {
+      token,
+      query: { farmId: '', partitionId: '', houseId: '', ...place, keyword, pageNum: String(pageNum), pageSize: '10' },
+    });
+    return reply.data.page;
+  };
+  const scanned = (keyword: string, place: string) =>
+    (db().prepare(
+      `SELECT s.id FROM sheep s JOIN pens p ON p.id = s.pen_id JOIN houses h ON h.id = p.house_id
+        WHERE s.company_id = 1 AND s.death_time = '' AND ${place}
+          AND (lower(p.code) = @kw OR instr(lower(s.ear_tag_code), @kw) > 0) ORDER BY s.id DESC`,
+    ).all({ kw: keyword.trim().toLowerCase() }) as { id: number }[]).map((r) => r.id);
+
+  // dense pieces are found walking the herd, sparse ones through the pens that hold them
+  it.each([
+    ['the whole herd', {}, '1'],
+    ['one farm', { farmId: '1' }, 'h.farm_id = 1'],
+    ['one house', { houseId: '1' }, 'p.house_id = 1'],
+  ])('pages what a scan of every sheep finds, in %s', async (_place, place, condition) => {
+    const tags = (db().prepare("SELECT ear_tag_code AS tag FROM sheep WHERE company_id = 1 AND death_time = '' ORDER BY id").all() as { tag: string }[]).map((r) => r.tag);
+    const keywords = ['v', 'V', '0', '00', tags[0].slice(-2), tags[tags.length - 1].slice(-1), '2', 'm9', 'xq', '圈'];
+    for (const keyword of keywords) {
+      const expected = scanned(keyword, condition);
+      for (let pageNum = 1; pageNum <= Math.max(1, Math.ceil(expected.length / 10)) + 1; pageNum++) {
+        const found = await herd(keyword, place, pageNum);
+        expect([keyword, pageNum, found.total, found.rows.map((r) => r.id)]).toEqual([keyword, pageNum, expected.length, expected.slice((pageNum - 1) * 10, pageNum * 10)]);
+      }
+    }
+  });
+});
+

@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
-import { createSearch, createTotals } from './totals';
+import { createSearch, createTagPieces, createTotals } from './totals';
 
 /**
  * The schema, as numbered steps. A database remembers the last step it ran in
@@ -525,5 +525,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'keyword search through trigram indexes',
     sql: '',
     run: createSearch,
+  },
+  {
+    version: 16,
+    name: 'short keywords counted from the pens',
+    sql: '',
+    run: createTagPieces,
   },
 ];

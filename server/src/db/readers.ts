@@ -99,7 +99,6 @@ function inThreads(path: string, count: number): Readers {
       if (at >= 0) idle.splice(at, 1);
       if (!closed) start();
     });
-    worker.unref();
     idle.push(worker);
     dispatch();
   };

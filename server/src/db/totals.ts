@@ -95,3 +95,48 @@ export function createSearch(db: Db): void {
   searchIndex(db, 'sheep_search', 'sheep', ['code', 'ear_tag_code']);
   searchIndex(db, 'ear_tag_change_search', 'ear_tag_changes', ['original_ear_tag', 'ear_tag']);
 }
+
+/** The distinct one- and two-character pieces of a row's ear tag, as the keyword compares them. */
+function tagPieces(row: 'NEW' | 'OLD'): string {
+  const tag = `${row}.ear_tag_code`;
+  return `WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(${tag}))
+    SELECT substr(lower(${tag}), i, 1) AS piece FROM at WHERE i <= length(${tag})
+    UNION SELECT substr(lower(${tag}), i, 2) FROM at WHERE i < length(${tag})`;
+}
+
+function pieceDelta(row: 'NEW' | 'OLD'): string {
+  return row === 'NEW'
+    ? `INSERT INTO pen_tag_pieces (piece, pen_id, listed)
+         SELECT piece, NEW.pen_id, 1 FROM (${tagPieces('NEW')}) WHERE NEW.death_time = ''
+         ON CONFLICT (piece, pen_id) DO UPDATE SET listed = listed + 1;`
+    : `UPDATE pen_tag_pieces SET listed = listed - 1
+        WHERE OLD.death_time = '' AND pen_id = OLD.pen_id AND piece IN (${tagPieces('OLD')});`;
+}
+
+/**
+ * For keywords too short for the trigram index: per pen, how many of its listed sheep (not dead)
+ * have each one- or two-character piece in their ear tag, so that such a search is counted from
+ * the pens rather than by reading every sheep.
+ */
+export function createTagPieces(db: Db): void {
+  db.exec(`
+    CREATE TABLE pen_tag_pieces (
+      piece TEXT NOT NULL,
+      pen_id INTEGER NOT NULL REFERENCES pens(id),
+      listed INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (piece, pen_id)
+    ) WITHOUT ROWID;
+    WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < (SELECT MAX(length(ear_tag_code)) FROM sheep)),
+      pieces AS (
+        SELECT s.id, s.pen_id, substr(lower(s.ear_tag_code), at.i, n.len) AS piece
+          FROM sheep s JOIN at JOIN (SELECT 1 AS len UNION ALL SELECT 2) n ON at.i + n.len - 1 <= length(s.ear_tag_code)
+         WHERE s.death_time = '')
+    INSERT INTO pen_tag_pieces (piece, pen_id, listed)
+      SELECT piece, pen_id, COUNT(DISTINCT id) FROM pieces GROUP BY piece, pen_id;
+    CREATE TRIGGER pen_tag_pieces_in AFTER INSERT ON sheep BEGIN ${pieceDelta('NEW')} END;
+    CREATE TRIGGER pen_tag_pieces_out AFTER DELETE ON sheep BEGIN ${pieceDelta('OLD')} END;
+    CREATE TRIGGER pen_tag_pieces_change AFTER UPDATE OF ear_tag_code, pen_id, death_time ON sheep BEGIN
+      ${pieceDelta('OLD')} ${pieceDelta('NEW')}
+    END;
+  `);
+}
