@@ -51,6 +51,7 @@ const PROBES: Probe[] = [
     { name: `${op}, keyword`, op, data: (h) => page(1, h.earTag.slice(-8)) },
     { name: `${op}, 2-char keyword`, op, data: (h) => page(1, h.earTag.slice(-2)) },
   ]),
+  { name: 'userImmuneList, keyword in every tag', op: 'userImmuneList', data: () => page(1, '000') },
 ];
 
 async function call(base: string, token: string, op: OpName, data: Record<string, string | number>): Promise<{ code: number }> {

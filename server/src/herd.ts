@@ -134,12 +134,26 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const pageWalked = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED}`);
   const pageOfPens = pageOf(`SELECT s.id FROM sheep s INDEXED BY sheep_pen JOIN pens p ON p.id = s.pen_id
      WHERE s.pen_id IN (SELECT p.id ${PLACE_PIECES} AND ${PEN_HOLDS}) AND ${LISTED}`);
-  /** the page's statement for a short keyword: the one that reads fewer sheep */
-  const shortPage = async (paged: Paged): Promise<string> => {
+  // Rows a page's walk of the herd reads: until it has passed `offset + limit` of `found` matches
+  // spread over `listed` sheep; all of them when there are not that many.
+  const walkCost = (paged: Paged, listed: number, found: number) =>
+    found > paged.offset ? Math.min(listed, ((paged.offset + paged.limit) * listed) / found) : listed;
+  /** the statements of a short keyword's count and page: the page that reads fewer sheep */
+  const shortSearch = async (paged: Paged): Promise<[string, string]> => {
     const [counts] = await ctx.reads.run(readOne<{ listed: number; found: number; inPens: number }>(spread, paged));
     const { listed: all, found, inPens } = counts ?? { listed: 0, found: 0, inPens: 0 };
-    const walked = found > paged.offset ? Math.min(all, ((paged.offset + paged.limit) * all) / found) : all;
-    return inPens < walked ? pageOfPens : pageWalked;
+    return [countShort, inPens < walkCost(paged, all, found) ? pageOfPens : pageWalked];
+  };
+  // A longer keyword goes through the trigram index, unless it is in so much of the herd that
+  // reading every sheep once costs less than looking each match up; its page is then walked.
+  const likely = `SELECT (SELECT COUNT(*) FROM sheep_search WHERE sheep_search MATCH @match) AS found, (${listed}) AS listed`;
+  const countScanned = `SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED}`;
+  const indexedSearch = async (paged: Paged): Promise<[string, string]> => {
+    const [counts] = await ctx.reads.run(readOne<{ listed: number; found: number }>(likely, paged));
+    const { listed: all, found } = counts ?? { listed: 0, found: 0 };
+    // looking a match up costs about what reading two sheep does
+    const count = found * 2 < all ? countIndexed : countScanned;
+    return [count, walkCost(paged, all, found) < found ? pageWalked : pageIndexed];
   };
   const pageIndexed = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED} ${INDEXED}`);
   const pageNow = db.prepare<[Paged], HerdRow>(page);
@@ -178,7 +192,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
         const indexed = [...word].length >= MIN_INDEXED_KEYWORD;
         const [countSql, pageSql] = word === ''
           ? [listed, place.houseId !== null ? pageOfHouse : page]
-          : indexed ? [countIndexed, pageIndexed] : [countShort, await shortPage(paged)];
+          : await (indexed ? indexedSearch : shortSearch)(paged);
         [found, chosen] = await ctx.reads.run(readOne<{ total: number }>(countSql, paged), readAll<HerdRow>(pageSql, paged));
       }
       const total = found?.total ?? 0;

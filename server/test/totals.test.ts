@@ -104,7 +104,7 @@ describe('keyword search through the trigram index', () => {
     const sheep = db().prepare('SELECT s.ear_tag_code AS tag, s.code, p.code AS pen FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.company_id = 1 ORDER BY s.id LIMIT 1').get() as { tag: string; code: string; pen: string };
     const keywords = [
       sheep.tag.slice(-4), sheep.tag.slice(-6, -2).toLowerCase(), sheep.tag, sheep.code.slice(-3), sheep.pen, 'zzzz', '"x"', '1%',
-      sheep.tag.slice(-1), sheep.tag.slice(-2), sheep.tag.slice(0, 2).toLowerCase(), 'q', '%', ' 7 ',
+      sheep.tag.slice(-1), sheep.tag.slice(-2), sheep.tag.slice(0, 2).toLowerCase(), 'q', '%', ' 7 ', sheep.tag.slice(0, 5),
     ];
     for (const keyword of keywords) {
       const expected = (db().prepare(oracle).all({ kw: keyword.trim().toLowerCase() }) as { id: number }[]).map((r) => r.id);
@@ -115,7 +115,7 @@ describe('keyword search through the trigram index', () => {
   });
 });
 
-describe('the herd list by a keyword too short for the trigram index', () => {
+describe('the herd list by a keyword, whichever way it is read', () => {
   const herd = async (keyword: string, place: Record<string, string>, pageNum: number) => {
     const reply = await call<{ page: { rows: { id: number }[]; total: number } }>(app, 'GET', '/api/user/sheep/query/list', {
       token,
@@ -130,14 +130,14 @@ describe('the herd list by a keyword too short for the trigram index', () => {
           AND (lower(p.code) = @kw OR instr(lower(s.ear_tag_code), @kw) > 0) ORDER BY s.id DESC`,
     ).all({ kw: keyword.trim().toLowerCase() }) as { id: number }[]).map((r) => r.id);
 
-  // dense pieces are found walking the herd, sparse ones through the pens that hold them
+  // a keyword in much of the herd is found walking it, a rarer one through the pens or the trigram index
   it.each([
     ['the whole herd', {}, '1'],
     ['one farm', { farmId: '1' }, 'h.farm_id = 1'],
     ['one house', { houseId: '1' }, 'p.house_id = 1'],
   ])('pages what a scan of every sheep finds, in %s', async (_place, place, condition) => {
     const tags = (db().prepare("SELECT ear_tag_code AS tag FROM sheep WHERE company_id = 1 AND death_time = '' ORDER BY id").all() as { tag: string }[]).map((r) => r.tag);
-    const keywords = ['v', 'V', '0', '00', tags[0].slice(-2), tags[tags.length - 1].slice(-1), '2', 'm9', 'xq', '圈'];
+    const keywords = ['v', 'V', '0', '00', tags[0].slice(-2), tags[tags.length - 1].slice(-1), '2', 'm9', 'xq', '圈', 'vmyc0', tags[0].slice(-4), '001'];
     for (const keyword of keywords) {
       const expected = scanned(keyword, condition);
       for (let pageNum = 1; pageNum <= Math.max(1, Math.ceil(expected.length / 10)) + 1; pageNum++) {

@@ -5,6 +5,8 @@ import { parentPort, workerData } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 
 const db = new Database(workerData.path, { readonly: true, fileMustExist: true });
+// searches read much of the file at random; mapped, its pages are read without a system call each
+db.pragma('mmap_size = 1073741824');
 const statements = new Map();
 const prepared = (sql) => {
   let statement = statements.get(sql);
