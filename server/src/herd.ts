@@ -6,7 +6,7 @@ import { ok } from './envelope';
 import { FARM, HOUSE, PARTITION, parseIdOrNull, requireOwnedOrNull, type WireId } from './ids';
 import { PEN_CODE_KEYWORD } from './batchSheep';
 import { readAll, readOne } from './db/readers';
-import { contains, DEEP_OFFSET, matchPhrase, MIN_INDEXED_KEYWORD, PEN_MATCH, SHEEP_MATCH } from './records';
+import { contains, LOOP_ROWS, matchPhrase, MIN_INDEXED_KEYWORD, PEN_MATCH, SHEEP_MATCH } from './records';
 import { locationText } from './views';
 import type { PageResult } from '../../contract/envelope';
 import type { Gender, HerdSum, SheepListRow } from '../../contract/types';
@@ -91,7 +91,6 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
      AND (@partitionId IS NULL OR h.partition_id = @partitionId)
      AND (@houseId IS NULL OR p.house_id = @houseId)`;
   const listed = `SELECT COALESCE(SUM(t.listed), 0) AS total ${TOTALS}`;
-  const listedNow = db.prepare<[Place], { total: number }>(listed);
   const pageOf = (chosen: string) => `SELECT s.id, s.code, s.gender, g.name AS groupName, COALESCE(k.name, '') AS kindName, s.birthday,
             f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
        FROM (${chosen} ORDER BY s.id DESC LIMIT @limit OFFSET @offset) chosen
@@ -105,7 +104,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
        LEFT JOIN dict_entries k ON k.id = s.kind_id
       ORDER BY s.id DESC`;
   // Without a keyword the herd is walked newest first through its own index, the place taken as
-  // the set of its pens; a house is small, so its pens' sheep are read and sorted instead.
+  // the set of its pens; for a small place, its pens' sheep are read and sorted instead.
   const PLACE_PENS = `(SELECT p.id FROM pens p JOIN houses h ON h.id = p.house_id
      WHERE p.company_id = @companyId
        AND (@farmId IS NULL OR h.farm_id = @farmId)
@@ -113,8 +112,15 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
        AND (@houseId IS NULL OR p.house_id = @houseId))`;
   const page = pageOf(`SELECT s.id FROM sheep s
      WHERE s.company_id = @companyId AND s.death_time = ''
-       AND ((@farmId IS NULL AND @partitionId IS NULL) OR s.pen_id IN ${PLACE_PENS})`);
-  const pageOfHouse = pageOf(`SELECT s.id FROM sheep s INDEXED BY sheep_pen WHERE s.pen_id IN ${PLACE_PENS} AND s.death_time = ''`);
+       AND ((@farmId IS NULL AND @partitionId IS NULL AND @houseId IS NULL) OR s.pen_id IN ${PLACE_PENS})`);
+  const pageOfPlace = pageOf(`SELECT s.id FROM sheep s INDEXED BY sheep_pen WHERE s.pen_id IN ${PLACE_PENS} AND s.death_time = ''`);
+  const listedAround = db.prepare<[Place], { total: number; company: number }>(
+    `SELECT COALESCE(SUM(t.listed) FILTER (WHERE (@farmId IS NULL OR h.farm_id = @farmId)
+              AND (@partitionId IS NULL OR h.partition_id = @partitionId) AND (@houseId IS NULL OR p.house_id = @houseId)), 0) AS total,
+            COALESCE(SUM(t.listed), 0) AS company
+       FROM pen_totals t JOIN pens p ON p.id = t.pen_id JOIN houses h ON h.id = p.house_id
+      WHERE p.company_id = @companyId`,
+  );
   // A keyword too short for the trigram index is counted from the pens' kept tag pieces. Its
   // page is found walking the herd newest first when matches are dense enough to stop early,
   // else by reading only the sheep of pens that hold a match.
@@ -157,7 +163,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   };
   const pageIndexed = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED} ${INDEXED}`);
   const pageNow = db.prepare<[Paged], HerdRow>(page);
-  const pageOfHouseNow = db.prepare<[Paged], HerdRow>(pageOfHouse);
+  const pageOfPlaceNow = db.prepare<[Paged], HerdRow>(pageOfPlace);
   const sums = db.prepare<[Place], HerdSum>(
     `SELECT COALESCE(SUM(t.male), 0) AS male, COALESCE(SUM(t.female), 0) AS female, COALESCE(SUM(t.unknown), 0) AS unknown ${TOTALS}`,
   );
@@ -185,14 +191,19 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
       const paged: Paged = { ...place, keyword: word, match: matchPhrase(word), limit: pageSize, offset: (pageNum - 1) * pageSize };
       let found: { total: number } | undefined;
       let chosen: HerdRow[];
-      if (word === '' && paged.offset <= DEEP_OFFSET) {
-        found = listedNow.get(place);
-        chosen = (place.houseId !== null ? pageOfHouseNow : pageNow).all(paged);
+      if (word === '') {
+        const around = listedAround.get(place) ?? { total: 0, company: 0 };
+        const walked = walkCost(paged, around.company, around.total);
+        const ofPlace = around.total < walked;
+        if (Math.min(walked, around.total) <= LOOP_ROWS) {
+          found = around;
+          chosen = (ofPlace ? pageOfPlaceNow : pageNow).all(paged);
+        } else {
+          [found, chosen] = await ctx.reads.run(readOne<{ total: number }>(listed, paged), readAll<HerdRow>(ofPlace ? pageOfPlace : page, paged));
+        }
       } else {
         const indexed = [...word].length >= MIN_INDEXED_KEYWORD;
-        const [countSql, pageSql] = word === ''
-          ? [listed, place.houseId !== null ? pageOfHouse : page]
-          : await (indexed ? indexedSearch : shortSearch)(paged);
+        const [countSql, pageSql] = await (indexed ? indexedSearch : shortSearch)(paged);
         [found, chosen] = await ctx.reads.run(readOne<{ total: number }>(countSql, paged), readAll<HerdRow>(pageSql, paged));
       }
       const total = found?.total ?? 0;

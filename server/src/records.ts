@@ -132,8 +132,8 @@ export function recordTimeKey(text: string, msg: string): string {
   return key;
 }
 
-/** Rows a page may skip on the event loop; a deeper page is read in a reader thread. */
-export const DEEP_OFFSET = 5000;
+/** Rows a list may read on the event loop; one that would read more is read in a reader thread. */
+export const LOOP_ROWS = 5000;
 
 /**
  * The page asked for, under the date and keyword filters; newest record first. Without a keyword
@@ -171,7 +171,7 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource) {
     const keyword = query.keyword.trim().toLowerCase();
     const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword, match: matchPhrase(keyword) };
     const paged: Paged = { ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize };
-    if (keyword === '' && paged.offset <= DEEP_OFFSET) {
+    if (keyword === '' && paged.offset + paged.limit <= LOOP_ROWS) {
       const total = (day === null ? countAllNow : countDayNow).get(filters)?.total ?? 0;
       return { total, rows: pageAllNow.all(paged) };
     }

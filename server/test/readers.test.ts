@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
 import { openDatabase } from '../src/db/database';
 import { openReaders, readAll, readOne } from '../src/db/readers';
-import { DEEP_OFFSET } from '../src/records';
+import { LOOP_ROWS } from '../src/records';
 import { call, dictEntries, signIn, testServer } from './helpers';
 import type { PageResult } from '../../contract/envelope';
 import { operations } from '../../contract/operations';
@@ -42,7 +42,7 @@ const list = (app: FastifyInstance, path: string, keyword: string, pageNum = 1) 
 describe('reads in reader threads', () => {
   it.each([
     ['no keyword', '', 1],
-    ['a page past the end, read off the event loop', '', DEEP_OFFSET / 10 + 2],
+    ['a page past the end, read off the event loop', '', LOOP_ROWS / 10 + 2],
     ['one character', '1', 1],
     ['one character, second page', '0', 2],
     ['two characters', 'vm', 1],
@@ -89,5 +89,17 @@ describe('the reader threads', () => {
       db.close();
     }
     await expect(readers.run(readAll('SELECT 1', {}))).rejects.toThrow(/closed/);
+  });
+
+  it('fall back to the server’s own connection when no thread can open the file', async () => {
+    const db = openDatabase(':memory:');
+    const readers = openReaders(db, join(dir, 'missing', 'none.sqlite'), 1);
+    try {
+      expect(await readers.run(readOne<{ n: number }>('SELECT COUNT(*) AS n FROM sheep_groups', {}))).toEqual([{ n: 6 }]);
+      expect(await readers.run(readOne<{ v: number }>('SELECT 7 AS v', {}))).toEqual([{ v: 7 }]);
+    } finally {
+      await readers.close();
+      db.close();
+    }
   });
 });

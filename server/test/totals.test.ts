@@ -135,9 +135,10 @@ describe('the herd list by a keyword, whichever way it is read', () => {
     ['the whole herd', {}, '1'],
     ['one farm', { farmId: '1' }, 'h.farm_id = 1'],
     ['one house', { houseId: '1' }, 'p.house_id = 1'],
+    ['a partition', { partitionId: '2' }, 'h.partition_id = 2'],
   ])('pages what a scan of every sheep finds, in %s', async (_place, place, condition) => {
     const tags = (db().prepare("SELECT ear_tag_code AS tag FROM sheep WHERE company_id = 1 AND death_time = '' ORDER BY id").all() as { tag: string }[]).map((r) => r.tag);
-    const keywords = ['v', 'V', '0', '00', tags[0].slice(-2), tags[tags.length - 1].slice(-1), '2', 'm9', 'xq', '圈', 'vmyc0', tags[0].slice(-4), '001'];
+    const keywords = ['', 'v', 'V', '0', '00', tags[0].slice(-2), tags[tags.length - 1].slice(-1), '2', 'm9', 'xq', '圈', 'vmyc0', tags[0].slice(-4), '001'];
     for (const keyword of keywords) {
       const expected = scanned(keyword, condition);
       for (let pageNum = 1; pageNum <= Math.max(1, Math.ceil(expected.length / 10)) + 1; pageNum++) {

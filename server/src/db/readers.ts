@@ -64,12 +64,19 @@ function onServerConnection(db: Db): Readers {
   };
 }
 
-function inThreads(path: string, count: number): Readers {
+function inThreads(db: Db, path: string, count: number): Readers {
   const queue: Job[] = [];
   const idle: Worker[] = [];
   const busy = new Map<Worker, Job>();
   let nextId = 1;
   let closed = false;
+  // threads that keep dying before answering (a file they cannot open): reads go back to the server's own connection
+  let failures = 0;
+  let fallback: Readers | null = null;
+  const onOwnConnection = (job: Job) => {
+    fallback ??= onServerConnection(db);
+    fallback.run(...job.steps).then(job.resolve, job.reject);
+  };
 
   const dispatch = () => {
     while (idle.length > 0 && queue.length > 0) {
@@ -81,23 +88,30 @@ function inThreads(path: string, count: number): Readers {
   };
   const start = () => {
     const worker = new Worker(THREAD, { workerData: { path } });
+    let answered = false;
     worker.on('message', (reply: Reply) => {
+      answered = true;
       const job = busy.get(worker);
       busy.delete(worker);
       idle.push(worker);
+      failures = 0;
       if (job && job.id === reply.id) {
         if (reply.error !== undefined) job.reject(new Error(reply.error));
         else job.resolve(reply.results ?? []);
       }
       dispatch();
     });
-    // a thread that dies fails its own read only; another takes its place
+    // a thread that dies fails its own read only, unless it died starting; another takes its place
     worker.on('error', (error) => {
-      busy.get(worker)?.reject(error);
+      const job = busy.get(worker);
+      if (job && answered) job.reject(error);
+      else if (job) queue.unshift(job);
       busy.delete(worker);
       const at = idle.indexOf(worker);
       if (at >= 0) idle.splice(at, 1);
-      if (!closed) start();
+      if (closed) return;
+      if (++failures <= 2 * count) return start();
+      if (idle.length + busy.size === 0) for (const job of queue.splice(0)) onOwnConnection(job);
     });
     idle.push(worker);
     dispatch();
@@ -108,7 +122,9 @@ function inThreads(path: string, count: number): Readers {
     run: <T extends readonly unknown[]>(...steps: { [K in keyof T]: ReadStep<T[K]> }) =>
       new Promise<T>((resolve, reject) => {
         if (closed) return reject(new Error('readers closed'));
-        queue.push({ id: nextId++, steps: steps as readonly ReadStep<unknown>[], resolve: (r) => resolve(r as unknown as T), reject });
+        const job: Job = { id: nextId++, steps: steps as readonly ReadStep<unknown>[], resolve: (r) => resolve(r as unknown as T), reject };
+        if (failures > 2 * count && idle.length + busy.size === 0) return onOwnConnection(job);
+        queue.push(job);
         dispatch();
       }),
     async close() {
@@ -120,5 +136,5 @@ function inThreads(path: string, count: number): Readers {
 }
 
 export function openReaders(db: Db, path: string, count = READER_THREADS): Readers {
-  return path === ':memory:' ? onServerConnection(db) : inThreads(path, count);
+  return path === ':memory:' ? onServerConnection(db) : inThreads(db, path, count);
 }
