@@ -162,6 +162,13 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource) {
        FROM (SELECT r.id FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay} ${order} LIMIT @limit OFFSET @offset) chosen
        JOIN ${source.table} r ON r.id = chosen.id ${source.joins ?? ''}
       ${order}`;
+  // A keyword in more sheep than the table has records is found reading the records once, and
+  // its page walking them newest first, rather than looking up every sheep's records.
+  const likely = `SELECT (SELECT COUNT(*) FROM sheep_search WHERE sheep_search MATCH @match) AS found, (${countAll}) AS total`;
+  const inMuchOfTheHerd = async (filters: Filters): Promise<boolean> => {
+    const [counts] = await reads.run(readOne<{ found: number; total: number }>(likely, filters));
+    return (counts?.found ?? 0) > (counts?.total ?? 0);
+  };
   const countDayNow = db.prepare<[Filters], { total: number }>(countDay);
   const countAllNow = db.prepare<[Filters], { total: number }>(countAll);
   const pageAllNow = db.prepare<[Paged], Row>(pageAll);
@@ -177,7 +184,7 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource) {
     }
     const [count, sql] = keyword === ''
       ? [day === null ? countAll : countDay, pageAll]
-      : [...keyword].length >= MIN_INDEXED_KEYWORD && source.candidates
+      : [...keyword].length >= MIN_INDEXED_KEYWORD && source.candidates && !(await inMuchOfTheHerd(filters))
         ? [countIndexed, pageIndexed]
         : [countFound, pageFound];
     const [found, rows] = await reads.run(readOne<{ total: number }>(count, filters), readAll<Row>(sql, paged));
