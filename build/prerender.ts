@@ -2,6 +2,7 @@
 // the rest of the CSS moves to the end of the page, and the first screens' chunks are named for
 // the page's own start-up script to preload.
 import Beasties from 'beasties';
+import { pruneUnreadVars } from './cssVars';
 import { build, createServer, type IndexHtmlTransformContext, type Plugin, type Rolldown } from 'vite';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
@@ -97,7 +98,7 @@ export function prerender(root: string): Plugin {
         for (const out of Object.values(bundle)) if (out.type === 'asset' && out.fileName.endsWith('.css')) css.set(`/${out.fileName}`, String(out.source));
         const beasties = new Beasties({ preload: 'body', fonts: false, pruneSource: false, reduceInlineStyles: false, logLevel: 'warn' });
         beasties.getCssAsset = (href) => css.get(href);
-        return beasties.process(page);
+        return (await beasties.process(page)).replace(/<style>([\s\S]*?)<\/style>/g, (_, css: string) => `<style>${pruneUnreadVars(css)}</style>`);
       },
     },
   };

@@ -25,7 +25,7 @@ const drawn = <T extends Element>(selector: string) => document.querySelector<T>
 const message = () => document.getElementById('early-message')!;
 const preloaded = () => ({
   js: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname),
-  css: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')].map((l) => new URL(l.href).pathname),
+  css: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname),
 });
 
 // the script listens on the document for good: each case removes what its start added

@@ -22,8 +22,9 @@ export const EARLY_MESSAGE = 'early-message';
 /** the buttons and links of the login screen, in page order: a kept tap is kept as its place among them */
 export const TAPPABLE = 'button, a';
 
-// fetched (and the scripts compiled), not run: the app applies and runs them when it opens the screen
-function preload(doc: Document, screen: EarlyScreen): void {
+// the scripts fetched and compiled, not run; the stylesheets applied at once to the screen that
+// opens now, only fetched for one that opens later (the app applies them when it opens it)
+function preload(doc: Document, screen: EarlyScreen, now: boolean): void {
   const add = (href: string, rel: string, as?: string) => {
     const link = doc.createElement('link');
     link.rel = rel;
@@ -34,7 +35,10 @@ function preload(doc: Document, screen: EarlyScreen): void {
     doc.head.appendChild(link);
   };
   for (const href of screen.js) add(href, 'modulepreload');
-  for (const href of screen.css) add(href, 'preload', 'style');
+  for (const href of screen.css) {
+    if (now) add(href, 'stylesheet');
+    else add(href, 'preload', 'style');
+  }
 }
 
 function hasSession(): boolean {
@@ -78,9 +82,9 @@ function tap(doc: Document, form: HTMLElement, target: Element): void {
 export function startEarly(doc: Document, chunks: EarlyChunks): void {
   const session = hasSession();
   if (session) doc.documentElement.className = 'vm-session';
-  preload(doc, session ? chunks.home : chunks.login);
+  preload(doc, session ? chunks.home : chunks.login, true);
   // signed out, the home tab comes next, once the page has loaded
-  if (!session) doc.defaultView?.addEventListener('load', () => preload(doc, chunks.home));
+  if (!session) doc.defaultView?.addEventListener('load', () => preload(doc, chunks.home, false));
 
   doc.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;
