@@ -12,18 +12,45 @@ const phone = process.env.VELMORA_DEMO_PHONE ?? '13800000000';
 const password = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora2026';
 const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
 
-// Runs in the page from its first byte: when the form is first visible and when a tap is first answered.
+// Runs in the page from its first byte and reports through the console, so that the bench never
+// runs script of its own in the page (Playwright's injected helpers would cost the page's main
+// thread) before the figures are taken: when the form is first visible (with where its button is),
+// when a tap is first answered, and when the home tab is drawn.
 const PROBE = `(() => {
-  const marks = (window.__marks = {});
+  const seen = {};
+  const mark = (name, extra) => { seen[name] = true; console.debug('__vm ' + name + ' ' + performance.now() + (extra ? ' ' + extra : '')); };
   const look = () => {
     const input = document.querySelector('input[name="phoneNumber"]');
-    if (!marks.form && input && input.offsetParent !== null) marks.form = performance.now();
-    if (!marks.tap && document.querySelector('.van-dialog')) marks.tap = performance.now();
-    if (!marks.app && document.querySelector('#app .vm-login')) marks.app = performance.now();
-    if (!marks.form || !marks.tap) requestAnimationFrame(look);
+    if (!seen.form && input && input.offsetParent !== null) {
+      const buttons = [...document.querySelectorAll('button')].filter((b) => b.textContent.trim() === '登录' && b.offsetParent !== null);
+      const r = buttons[0] && buttons[0].getBoundingClientRect();
+      if (r) mark('form', JSON.stringify({ x: r.x + r.width / 2, y: r.y + r.height / 2 }));
+    }
+    if (!seen.tap && document.querySelector('.van-dialog')) mark('tap');
+    const home = document.querySelector('#app .vm-screen[data-route="pages/index/index"]');
+    if (!seen.home && home && home.offsetParent !== null && !document.getElementById('launch')) mark('home');
+    if (!seen.home) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();`;
+
+/** What the page's probe reported, as it reports it. */
+function listen(page: Page): (name: string) => Promise<{ at: number; extra: string }> {
+  const marks = new Map<string, { at: number; extra: string }>();
+  const waiting = new Map<string, () => void>();
+  page.on('console', (msg) => {
+    const [tag, name, at, ...extra] = msg.text().split(' ');
+    if (tag !== '__vm') return;
+    marks.set(name, { at: Number(at), extra: extra.join(' ') });
+    waiting.get(name)?.();
+  });
+  return async (name) => {
+    while (!marks.has(name)) await new Promise<void>((r) => waiting.set(name, r));
+    const m = marks.get(name)!;
+    marks.delete(name);
+    return m;
+  };
+}
 
 interface Marks {
   fcp: number;
@@ -66,28 +93,28 @@ async function fcpOf(page: Page): Promise<number> {
 }
 
 /** Taps "登录" with empty fields, as a finger would, until the app answers with its message. */
-async function tapUntilAnswered(page: Page): Promise<void> {
-  const box = await page.locator('button:has-text("登录")').first().boundingBox();
-  if (!box) throw new Error('no login button');
-  for (;;) {
-    if (await page.evaluate(() => !!(window as unknown as { __marks: { tap?: number } }).__marks.tap)) return;
-    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(30);
+async function tapUntilAnswered(page: Page, at: { x: number; y: number }, answered: Promise<unknown>): Promise<void> {
+  let done = false;
+  void answered.then(() => (done = true));
+  while (!done) {
+    await page.mouse.click(at.x, at.y);
+    await new Promise((r) => setTimeout(r, 30));
   }
 }
 
-async function visit(page: Page, url: string, bytes: () => number): Promise<Marks> {
+async function visit(page: Page, url: string, bytes: () => number, mark: ReturnType<typeof listen>): Promise<Marks> {
   const before = bytes();
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => !!(window as unknown as { __marks: { form?: number } }).__marks.form);
-  await tapUntilAnswered(page);
+  const form = await mark('form');
+  const tap = mark('tap');
+  await tapUntilAnswered(page, JSON.parse(form.extra) as { x: number; y: number }, tap);
   const fcp = await fcpOf(page);
   await page.waitForLoadState('networkidle');
-  const marks = await page.evaluate(() => (window as unknown as { __marks: { form: number; tap: number } }).__marks);
+  const marks = { form: form.at, tap: (await tap).at };
   // close the message so the page is as a user left it
   await page.locator('.van-dialog__confirm').click().catch(() => undefined);
   if (process.env.BENCH_DEBUG) console.log(marks);
-  return { fcp, form: marks.form, tap: marks.tap, bytes: bytes() - before };
+  return { fcp, ...marks, bytes: bytes() - before };
 }
 
 async function blankFcp(browser: Browser, url: string): Promise<number> {
@@ -100,16 +127,30 @@ async function blankFcp(browser: Browser, url: string): Promise<number> {
   return fcp;
 }
 
-async function homeAfterSignIn(page: Page): Promise<number> {
+async function homeAfterSignIn(page: Page, mark: ReturnType<typeof listen>): Promise<number> {
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await page.getByPlaceholder('请输入密码').fill(password);
   await page.getByText('同意').click();
   const start = await page.evaluate(() => performance.now());
   await page.getByRole('button', { name: '登录' }).click();
-  await page.locator('.vm-tabbar').waitFor();
-  await page.getByText('首页').first().waitFor();
-  const end = await page.evaluate(() => new Promise<number>((r) => requestAnimationFrame(() => r(performance.now()))));
-  return end - start;
+  return (await mark('home')).at - start;
+}
+
+/** A start with a session stored: from the navigation to the home tab drawn. */
+async function signedInStart(page: Page, url: string, bytes: () => number, mark: ReturnType<typeof listen>): Promise<{ home: number; bytes: number }> {
+  const before = bytes();
+  await page.goto(url, { waitUntil: 'commit' });
+  const home = (await mark('home')).at;
+  await page.waitForLoadState('networkidle');
+  return { home, bytes: bytes() - before };
+}
+
+/** Forgets the cached app (the service worker and the HTTP cache), keeping the stored session. */
+async function forgetApp(context: BrowserContext, page: Page, origin: string): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
 }
 
 interface Run {
@@ -117,6 +158,9 @@ interface Run {
   first: Marks;
   second: Marks;
   home: number;
+  signedIn: number;
+  signedInCold: number;
+  coldBytes: number;
 }
 
 async function oneRun(browser: Browser, base: string, blankUrl: string): Promise<Run> {
@@ -125,14 +169,19 @@ async function oneRun(browser: Browser, base: string, blankUrl: string): Promise
   await context.addInitScript(PROBE);
   const page = await context.newPage();
   const bytes = await throttle(context, page);
-  const first = await visit(page, base, bytes);
+  const mark = listen(page);
+  const first = await visit(page, base, bytes, mark);
   // let the service worker finish caching the app shell, as it would while the user reads the form
   await page.evaluate(() => navigator.serviceWorker?.ready.then(() => undefined));
   await page.waitForLoadState('networkidle');
-  const second = await visit(page, base, bytes);
-  const home = await homeAfterSignIn(page);
+  const second = await visit(page, base, bytes, mark);
+  const home = await homeAfterSignIn(page, mark);
+  await page.waitForLoadState('networkidle');
+  const signedIn = await signedInStart(page, base, bytes, mark);
+  await forgetApp(context, page, base.replace(/\/$/, ''));
+  const cold = await signedInStart(page, base, bytes, mark);
   await context.close();
-  return { blank, first, second, home };
+  return { blank, first, second, home, signedIn: signedIn.home, signedInCold: cold.home, coldBytes: cold.bytes };
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -157,7 +206,9 @@ export async function benchStartup(): Promise<void> {
       ['first tap answered', runs.map((r) => r.first.tap), 3],
       ['second visit: login form visible', runs.map((r) => r.second.form), 2],
       ['second visit: first tap answered', runs.map((r) => r.second.tap), null],
-      ['home tab after sign-in (from the tap)', runs.map((r) => r.home), 1.6],
+      ['home tab after sign-in (from the tap)', runs.map((r) => r.home), null],
+      ['signed in: a start to the home tab', runs.map((r) => r.signedIn), 1.6],
+      ['signed in, app not cached: the home tab', runs.map((r) => r.signedInCold), null],
     ];
     console.log(`\nStart-up, 4× CPU slowdown, 150 ms latency, 1.6 Mbit/s; median and range of ${RUNS} runs:`);
     for (const [name, values, target] of rows) {
@@ -169,6 +220,7 @@ export async function benchStartup(): Promise<void> {
     const kB = (v: number[]) => `${(median(v) / 1024).toFixed(1)} kB`;
     console.log(`  bytes received, first visit (to the first answered tap, all loaded): ${kB(runs.map((r) => r.first.bytes))}`);
     console.log(`  bytes received, second visit: ${kB(runs.map((r) => r.second.bytes))} (target: none)`);
+    console.log(`  bytes received, signed-in start with the app not cached: ${kB(runs.map((r) => r.coldBytes))}`);
   } finally {
     await browser.close();
     blank.close();

@@ -2,17 +2,25 @@
 // the rest of the CSS moves to the end of the page, and the first screens' chunks are named for
 // the page's own start-up script to preload.
 import Beasties from 'beasties';
-import { createServer, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { pruneUnreadVars } from './cssVars';
+import { build, createServer, type IndexHtmlTransformContext, type Plugin, type Rolldown } from 'vite';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 
 const SLOT = '<div id="prerender"></div>';
+const MESSAGE_SLOT = '<div id="early-message" hidden></div>';
+const SCRIPT_SLOT = '<script>/*early*/</script>';
 
-async function renderLogin(root: string): Promise<string> {
+interface Rendered {
+  form: string;
+  message: string;
+}
+
+async function renderLogin(root: string): Promise<Rendered> {
   const server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom', ssr: { noExternal: ['vant'] } });
   try {
-    const mod = (await server.ssrLoadModule('/src/app/prerender.ts')) as { render: () => Promise<string> };
-    return await mod.render();
+    const mod = (await server.ssrLoadModule('/src/app/prerender.ts')) as { render: () => Promise<string>; renderMessage: () => Promise<string> };
+    return { form: await mod.render(), message: await mod.renderMessage() };
   } finally {
     await server.close();
   }
@@ -36,6 +44,34 @@ function cssOf(bundle: OutputBundle, chunk: Chunk, seen = new Set<string>()): st
   return [...deps, ...(chunk.viteMetadata?.importedCss ?? [])];
 }
 
+/** The page's start-up script, one small classic script with the chunk lists in it. */
+async function earlyScript(root: string, chunks: Record<'login' | 'home', { js: string[]; css: string[] }>): Promise<string> {
+  const out = (await build({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    resolve: { alias: { '@': `${root}/src` } },
+    define: { __EARLY_CHUNKS__: JSON.stringify(chunks) },
+    build: { write: false, minify: true, lib: { entry: `${root}/src/app/earlyPage.ts`, formats: ['iife'], name: 'vmEarly' } },
+  })) as Rolldown.RolldownOutput[];
+  return out[0].output[0].code.trim();
+}
+
+/** A chunk and every chunk it imports, but the entry the page loads anyway. */
+function chunksOf(bundle: OutputBundle, chunk: Chunk): string[] {
+  const names = new Set<string>();
+  const walk = (c: Chunk) => {
+    if (names.has(c.fileName) || c.isEntry) return;
+    names.add(c.fileName);
+    for (const name of c.imports) {
+      const dep = bundle[name];
+      if (dep?.type === 'chunk') walk(dep);
+    }
+  };
+  walk(chunk);
+  return [...names].map((f) => `/${f}`);
+}
+
 export function prerender(root: string): Plugin {
   return {
     name: 'velmora-prerender',
@@ -46,20 +82,23 @@ export function prerender(root: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         process.env.VELMORA_PRERENDERING = '1';
-        const markup = await renderLogin(root).finally(() => delete process.env.VELMORA_PRERENDERING);
         const login = chunkOf(bundle, 'src/pages/login/login.vue');
+        const home = chunkOf(bundle, 'src/pages/index/index.vue');
+        // the login screen's stylesheets are in the page already
+        const chunks = { login: { js: chunksOf(bundle, login), css: [] }, home: { js: chunksOf(bundle, home), css: [...new Set(cssOf(bundle, home))].filter((f) => !html.includes(`/${f}`)).map((f) => `/${f}`) } };
+        const [markup, script] = await Promise.all([renderLogin(root), earlyScript(root, chunks)]).finally(() => delete process.env.VELMORA_PRERENDERING);
         // the drawn form needs the login chunk's styles too; they load, unblocking, at the end
         const loginCss = [...new Set(cssOf(bundle, login))].filter((f) => !html.includes(`/${f}`)).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`);
         const page = html
-          .replace(SLOT, `<div id="prerender">${markup}</div>`)
-          .replace('</head>', `${loginCss.join('')}</head>`)
-          .replace('__LOGIN_CHUNK__', `/${login.fileName}`)
-          .replace('__HOME_CHUNK__', `/${chunkOf(bundle, 'src/pages/index/index.vue').fileName}`);
+          .replace(SLOT, `<div id="prerender">${markup.form}</div>`)
+          .replace(MESSAGE_SLOT, `<div id="early-message" hidden>${markup.message}</div>`)
+          .replace(SCRIPT_SLOT, `<script>${script}</script>`)
+          .replace('</head>', `${loginCss.join('')}</head>`);
         const css = new Map<string, string>();
         for (const out of Object.values(bundle)) if (out.type === 'asset' && out.fileName.endsWith('.css')) css.set(`/${out.fileName}`, String(out.source));
         const beasties = new Beasties({ preload: 'body', fonts: false, pruneSource: false, reduceInlineStyles: false, logLevel: 'warn' });
         beasties.getCssAsset = (href) => css.get(href);
-        return beasties.process(page);
+        return (await beasties.process(page)).replace(/<style>([\s\S]*?)<\/style>/g, (_, css: string) => `<style>${pruneUnreadVars(css)}</style>`);
       },
     },
   };

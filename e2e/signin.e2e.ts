@@ -1,5 +1,17 @@
 import { test, expect } from '@playwright/test';
-import { ADMIN, TWO_ORGS, NO_COMPANY, signIn, expectRoute, expectMessage, closeMessage, screen, force } from './helpers';
+import type { Page } from '@playwright/test';
+import { ADMIN, PASSWORD, TWO_ORGS, NO_COMPANY, signIn, expectRoute, expectMessage, closeMessage, screen, force } from './helpers';
+
+/** Holds every script chunk back until released, as a slow network would. */
+async function holdScripts(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const released = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/.*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return release;
+}
 
 test.describe('sign-in', () => {
   test('first start opens the login screen alone', async ({ page }) => {
@@ -102,5 +114,56 @@ test.describe('sign-in', () => {
     expect(await page.evaluate(() => [localStorage.getItem('TELVORA_TOKEN'), localStorage.getItem('PASTOVERN_PROFILE')])).toEqual([null, null]);
     await expect(page.locator('.vm-screen')).toHaveCount(1);
     await expect(page.locator('.vm-tabbar')).toHaveCount(0);
+  });
+
+  test('before the app has arrived, the drawn form answers at once and keeps a login for the app', async ({ page }) => {
+    const release = await holdScripts(page);
+    let logins = 0;
+    page.on('request', (r) => void (r.url().endsWith('/api/user/login') && logins++));
+    await page.goto('/', { waitUntil: 'commit' });
+    const drawn = page.locator('#prerender');
+    await drawn.getByRole('button', { name: '登录' }).click();
+    await expectMessage(page, '请输入正确的手机号');
+    await closeMessage(page);
+    await drawn.getByPlaceholder('请输入手机号').fill(ADMIN);
+    await drawn.getByRole('button', { name: '登录' }).click();
+    await expectMessage(page, '请查看并勾选登录协议');
+    await closeMessage(page);
+    await drawn.getByPlaceholder('请输入密码').fill(PASSWORD);
+    await drawn.getByText('同意').click();
+    await drawn.getByRole('button', { name: '登录' }).click();
+    await drawn.getByRole('button', { name: '登录' }).click();
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+    release();
+    await expectRoute(page, 'pages/index/index');
+    await expect(page.locator('#prerender')).toHaveCount(0);
+    expect(logins).toBe(1);
+  });
+
+  test('a message up when the app arrives stays; back closes it and the live form answers next', async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('#prerender').getByRole('button', { name: '登录' }).click();
+    await expectMessage(page, '请输入正确的手机号');
+    release();
+    await expect(page.locator('#app .vm-login')).toBeVisible();
+    await expectMessage(page, '请输入正确的手机号');
+    // back is the app's once it has drawn its first screen
+    await expect.poll(() => page.evaluate(() => (history.state as { vm?: number } | null)?.vm)).toBe(1);
+    await page.goBack();
+    await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+    await expectRoute(page, 'pages/login/login');
+    await screen(page).getByPlaceholder('请输入手机号').fill('1380');
+    await screen(page).getByRole('button', { name: '登录' }).click();
+    await expectMessage(page, '请输入正确的手机号');
+    await closeMessage(page);
+  });
+
+  test('a link tapped on the drawn form opens its screen once the app arrives', async ({ page }) => {
+    const release = await holdScripts(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await page.locator('#prerender').getByText('注册').click();
+    release();
+    await expectRoute(page, 'pages/signUp/signUp');
   });
 });

@@ -17,7 +17,7 @@ describe('the login form drawn into the page hands over to the live one', () => 
     document.body.innerHTML = drawn(checked);
     document.querySelector<HTMLInputElement>('#prerender input[name="phoneNumber"]')!.focus();
     const early = takeEarlyLogin();
-    expect(early).toEqual({ phoneNumber: '1380000', password: '', checked, focus: 'phoneNumber' });
+    expect(early).toEqual({ phoneNumber: '1380000', password: '', checked, focus: 'phoneNumber', replay: null });
 
     const live = document.querySelector('#app .vm-login')!;
     live.querySelector<HTMLInputElement>('input[name="phoneNumber"]')!.value = early!.phoneNumber;

@@ -1,35 +1,67 @@
-// What the user typed or ticked on the login form drawn into the page before the app took over.
+import { openOverlay } from '@/platform/overlays';
+import { DRAWN_FORM, EARLY_MESSAGE, TAPPABLE } from './early';
+
+// What the user typed, ticked or tapped on the login form drawn into the page before the app took over.
 export interface EarlyLogin {
   phoneNumber: string;
   password: string;
   checked: boolean;
   /** name of the input that had the focus, or "" */
   focus: string;
+  /** place among the form's buttons and links of a tap still to be carried out, or null */
+  replay: number | null;
 }
 
 export function takeEarlyLogin(): EarlyLogin | null {
   if (typeof document === 'undefined') return null;
-  const form = document.getElementById('prerender');
+  const form = document.getElementById(DRAWN_FORM);
   if (!form || !form.firstElementChild) return null;
   const value = (name: string) => form.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
   const active = document.activeElement;
+  const replay = form.dataset.replay === undefined ? NaN : Number(form.dataset.replay);
   return {
     phoneNumber: value('phoneNumber'),
     password: value('password'),
     checked: form.querySelector('.van-checkbox')?.getAttribute('aria-checked') === 'true',
     focus: active instanceof HTMLInputElement && form.contains(active) ? active.name : '',
+    replay: Number.isInteger(replay) && replay >= 0 ? replay : null,
   };
 }
 
 /**
+ * The page drawn before the app goes. A message it showed stays up until closed, by its button or
+ * by back as the app's own are; one never shown goes too, so that no hidden copy is found in its place.
+ */
+export function dropDrawnPage(): void {
+  document.getElementById(DRAWN_FORM)?.remove();
+  const box = document.getElementById(EARLY_MESSAGE);
+  if (!box || box.dataset.adopted) return;
+  const confirm = box.querySelector<HTMLElement>('.van-dialog__confirm');
+  if (box.hidden || !confirm) return box.remove();
+  box.dataset.adopted = '1';
+  const release = openOverlay(() => confirm.click());
+  confirm.addEventListener(
+    'click',
+    () => {
+      release();
+      box.remove();
+    },
+    { once: true },
+  );
+}
+
+/**
  * Hands over from the drawn form to the live one in the same task, so that no moment shows
- * (or lets a tap reach) two forms; the caret goes back where the user was typing.
+ * (or lets a tap reach) two forms; the caret goes back where the user was typing, and a tap
+ * the drawn form kept is carried out by its live twin.
  */
 export function takeOver(root: Element | null, early: EarlyLogin | null): void {
-  document.getElementById('prerender')?.remove();
-  if (!root || !early?.focus) return;
-  const input = root.querySelector<HTMLInputElement>(`input[name="${early.focus}"]`);
-  if (!input) return;
-  input.focus();
-  input.setSelectionRange(input.value.length, input.value.length);
+  dropDrawnPage();
+  if (!root || !early) return;
+  const input = early.focus ? root.querySelector<HTMLInputElement>(`input[name="${early.focus}"]`) : null;
+  if (input) {
+    input.focus();
+    input.setSelectionRange(input.value.length, input.value.length);
+  }
+  if (early.replay !== null) root.querySelectorAll<HTMLElement>(TAPPABLE)[early.replay]?.click();
 }

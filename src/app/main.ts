@@ -8,6 +8,7 @@ import { pressBack } from '@/platform/overlays';
 import { pageUrl } from '@/platform/url';
 import { FIRST_SCREEN, isRoute, routeDef } from './routes';
 import { loadScreen } from './pages';
+import { dropDrawnPage } from './earlyLogin';
 import { settings } from './settings';
 import { launch } from './launch';
 import { registerSW } from 'virtual:pwa-register';
@@ -61,11 +62,16 @@ function closeLaunchWhenDrawn(): void {
   const t = top();
   if (!t || !isMounted(t)) return void requestAnimationFrame(closeLaunchWhenDrawn);
   document.getElementById('launch')?.remove();
-  document.getElementById('prerender')?.remove();
+  dropDrawnPage();
   setTimeout(installHistory, 0);
   registerWorker();
-  // a signed-out start ends on the home tab once signed in: fetch it while the user types
-  if (t.route === LOGIN_ROUTE) setTimeout(() => void loadScreen(FIRST_SCREEN), 0);
+  // signed out, the home tab opens once signed in: its chunks are fetched already; run them while the user types
+  if (t.route === LOGIN_ROUTE) whenIdle(() => void loadScreen(FIRST_SCREEN));
+}
+
+function whenIdle(work: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 500);
 }
 requestAnimationFrame(closeLaunchWhenDrawn);
 

@@ -9,6 +9,13 @@ import { API, type Api } from '@/api/client';
 import { relaunch, top } from '@/platform/nav';
 import { LIGHT_BAR } from '@/platform/ui/ScreenHost.vue';
 import { LOGIN_ROUTE } from '@/store/session';
+import { Dialog } from 'vant';
+import 'vant/es/dialog/style/index';
+
+/** The message the drawn form shows (its text set when shown), as the app's own message looks. */
+export function renderMessage(): Promise<string> {
+  return renderToString(createSSRApp(Dialog, { show: true, message: ' ', className: 'vm-message', confirmButtonText: '确定', teleport: undefined }));
+}
 
 export async function render(): Promise<string> {
   relaunch(LOGIN_ROUTE);

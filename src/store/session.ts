@@ -4,8 +4,9 @@ import type { Profile } from '@/domain/profile';
 import { removeStorage } from '@/platform/storage';
 import { relaunch } from '@/platform/nav';
 
-export const TOKEN_KEY = 'TELVORA_TOKEN';
-export const PROFILE_KEY = 'PASTOVERN_PROFILE';
+import { TOKEN_KEY, PROFILE_KEY } from './keys';
+
+export { TOKEN_KEY, PROFILE_KEY };
 export const LOGIN_ROUTE = 'pages/login/login';
 
 export const useSession = defineStore('session', () => {

@@ -1,0 +1,154 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startEarly } from './early';
+import { takeEarlyLogin, takeOver } from './earlyLogin';
+import { loginProblem } from '@/account/loginCheck';
+import { TOKEN_KEY } from '@/store/keys';
+import { pressBack } from '@/platform/overlays';
+import { back } from '@/platform/nav';
+import type { Mock } from 'vitest';
+
+// the drawn form and its message as the build draws them, reduced to what is read and tapped
+const DRAWN = `
+  <div id="prerender"><header><button>back</button></header><div class="vm-login">
+    <input name="phoneNumber"><input name="password" type="password">
+    <div role="checkbox" class="van-checkbox" aria-checked="false"><div class="van-checkbox__icon"></div>同意</div>
+    <a>《用户服务协议》</a><a>《隐私政策》</a>
+    <button class="vm-account-submit">登录</button>
+    <a>忘记密码</a><a>注册</a>
+  </div></div>
+  <div id="early-message" hidden><div class="van-dialog"><div class="van-dialog__message"> </div><button class="van-dialog__confirm">确定</button></div></div>
+  <div id="app"></div>`;
+
+const CHUNKS = { login: { js: ['/assets/login-1.js', '/assets/field-1.js'], css: [] }, home: { js: ['/assets/index-1.js'], css: ['/assets/index-1.css'] } };
+
+const drawn = <T extends Element>(selector: string) => document.querySelector<T>(`#prerender ${selector}`)!;
+const message = () => document.getElementById('early-message')!;
+const preloaded = () => ({
+  js: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname),
+  css: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname),
+});
+
+// the script listens on the document for good: each case removes what its start added
+const added: Array<[string, EventListenerOrEventListenerObject]> = [];
+function reset(): void {
+  (back as Mock).mockClear();
+  for (const [type, listener] of added.splice(0)) document.removeEventListener(type, listener);
+  vi.restoreAllMocks();
+  localStorage.clear();
+  document.head.innerHTML = '';
+  document.body.innerHTML = '';
+  document.documentElement.className = '';
+}
+afterEach(reset);
+
+function start(): void {
+  const add = document.addEventListener.bind(document);
+  vi.spyOn(document, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject) => {
+    added.push([type, listener]);
+    add(type, listener);
+  });
+  document.body.innerHTML = DRAWN;
+  startEarly(document, CHUNKS);
+}
+
+function type(name: string, value: string): void {
+  drawn<HTMLInputElement>(`input[name="${name}"]`).value = value;
+}
+
+describe('the page before the app has arrived', () => {
+  it.each([
+    ['signed out', null, '', CHUNKS.login],
+    ['signed in', '"abc"', 'vm-session', CHUNKS.home],
+    ['signed out, token cleared', '""', '', CHUNKS.login],
+  ])('%s: fetches the first screen with every chunk it imports', (_, token, className, chunks) => {
+    if (token !== null) localStorage.setItem(TOKEN_KEY, token);
+    start();
+    expect(document.documentElement.className).toBe(className);
+    expect(preloaded()).toEqual(chunks);
+  });
+
+  it('asks what the live form asks, in its order, and answers at once', () => {
+    start();
+    const cases: Array<[string, boolean]> = [['', false], ['1380000', true], ['14612345678', true], ['13800000000', false]];
+    for (const [phone, agreed] of cases) {
+      type('phoneNumber', phone);
+      if ((drawn('.van-checkbox').getAttribute('aria-checked') === 'true') !== agreed) drawn<HTMLElement>('.van-checkbox').click();
+      drawn<HTMLElement>('.vm-account-submit').click();
+      expect(message().hidden).toBe(false);
+      expect(message().textContent).toContain(loginProblem(phone, agreed));
+      document.querySelector<HTMLElement>('#early-message .van-dialog__confirm')!.click();
+      expect(message().hidden).toBe(true);
+    }
+    expect(takeEarlyLogin()?.replay).toBeNull();
+  });
+
+  it('keeps a login that can be sent, and the last tap, for the live form', () => {
+    start();
+    type('phoneNumber', '13800000000');
+    type('password', 'pw');
+    drawn<HTMLElement>('.van-checkbox').click();
+    drawn<HTMLElement>('.vm-account-submit').click();
+    drawn<HTMLElement>('.vm-account-submit').click();
+    expect(message().hidden).toBe(true);
+    expect(takeEarlyLogin()).toMatchObject({ phoneNumber: '13800000000', password: 'pw', checked: true, replay: 2 });
+    [...document.querySelectorAll<HTMLElement>('#prerender a')][3].click();
+    expect(takeEarlyLogin()?.replay).toBe(4);
+  });
+
+  it('sends the form from the keyboard, but not while an input method composes', () => {
+    start();
+    const enter = (composing: boolean) => drawn('input[name="password"]').dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', isComposing: composing, bubbles: true }));
+    enter(true);
+    expect(message().hidden).toBe(true);
+    enter(false);
+    expect(message().textContent).toContain('请输入正确的手机号');
+  });
+});
+
+describe('the live form takes over', () => {
+  const live = () => {
+    const root = document.createElement('div');
+    root.innerHTML = '<input name="phoneNumber"><input name="password"><a>《用户服务协议》</a><a>《隐私政策》</a><button>登录</button><a>忘记密码</a><a>注册</a>';
+    document.getElementById('app')!.appendChild(root);
+    const tapped: string[] = [];
+    root.querySelectorAll('a, button').forEach((el) => el.addEventListener('click', () => tapped.push(el.textContent!)));
+    return { root, tapped };
+  };
+
+  it('carries out the kept tap on its live twin, once', () => {
+    start();
+    type('phoneNumber', '13800000000');
+    drawn<HTMLElement>('.van-checkbox').click();
+    drawn<HTMLElement>('.vm-account-submit').click();
+    const early = takeEarlyLogin();
+    const { root, tapped } = live();
+    takeOver(root, early);
+    expect(tapped).toEqual(['登录']);
+    expect(document.getElementById('prerender')).toBeNull();
+  });
+
+  it('leaves an answered tap answered: the message stays until back or its button closes it, then goes', () => {
+    for (const close of [() => pressBack(), () => document.querySelector<HTMLElement>('#early-message .van-dialog__confirm')!.click()]) {
+      start();
+      drawn<HTMLElement>('.vm-account-submit').click();
+      const early = takeEarlyLogin();
+      const { root, tapped } = live();
+      takeOver(root, early);
+      takeOver(root, null);
+      expect(tapped).toEqual([]);
+      expect(message().hidden).toBe(false);
+      close();
+      expect(document.getElementById('early-message')).toBeNull();
+      // nothing of it is left on top: back is the screen's again
+      pressBack();
+      expect(back).toHaveBeenCalledTimes(1);
+      reset();
+    }
+  });
+
+  it('takes a message never shown away with the drawn form, so no hidden copy can be found for a live one', () => {
+    start();
+    takeOver(live().root, takeEarlyLogin());
+    expect(document.getElementById('early-message')).toBeNull();
+  });
+});
