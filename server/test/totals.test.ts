@@ -110,8 +110,8 @@ describe('keyword search through the trigram index', () => {
 
 describe('the herd list by a keyword, whichever way it is read', () => {
   const herd = async (keyword: string, place: Record<string, string>, pageNum: number) => {
-    const reply = await call<{ page: { rows: { id: number }[]; total: number } }>(app, 'GET', '/api/user/sheep/query/list', {
-      token,
+    const reply = await call<{ page: { rows: { id: number }[]; total: number } }>(demo.app, 'GET', '/api/user/sheep/query/list', {
+      token: demo.token,
       query: { farmId: '', partitionId: '', houseId: '', ...place, keyword, pageNum: String(pageNum), pageSize: '10' },
     });
     return reply.data.page;
