@@ -6,7 +6,7 @@ import { ok } from './envelope';
 import { FARM, HOUSE, PARTITION, parseIdOrNull, requireOwnedOrNull, type WireId } from './ids';
 import { PEN_CODE_KEYWORD } from './batchSheep';
 import { readAll, readOne } from './db/readers';
-import { contains, LOOP_ROWS, matchPhrase, MIN_INDEXED_KEYWORD, PEN_MATCH, SHEEP_MATCH } from './records';
+import { contains, matchPhrase, MIN_INDEXED_KEYWORD, PEN_MATCH, SHEEP_MATCH } from './records';
 import { locationText } from './views';
 import type { PageResult } from '../../contract/envelope';
 import type { Gender, HerdSum, SheepListRow } from '../../contract/types';
@@ -77,19 +77,17 @@ interface HerdRow {
  */
 export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
+  const { loopRows } = ctx.settings;
   type Filters = Place & { keyword: string; match: string };
-  type Paged = Filters & { limit: number; offset: number };
+  type Paged = Filters & { limit: number; offset: number; loopRows: number };
   // a keyword of three characters or more narrows through the trigram index first
   const INDEXED = `AND s.id IN (${SHEEP_MATCH} UNION SELECT id FROM sheep WHERE pen_id IN (${PEN_MATCH}))`;
   const countIndexed = `SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED} ${INDEXED}`;
-  // the same place's kept totals, for the list without a keyword and for the sums
-  const TOTALS = `FROM pen_totals t
-    JOIN pens p ON p.id = t.pen_id
-    JOIN houses h ON h.id = p.house_id
-   WHERE p.company_id = @companyId
-     AND (@farmId IS NULL OR h.farm_id = @farmId)
+  // the same place's kept totals, by house, for the list without a keyword and for the sums
+  const IN_PLACE = `(@farmId IS NULL OR h.farm_id = @farmId)
      AND (@partitionId IS NULL OR h.partition_id = @partitionId)
-     AND (@houseId IS NULL OR p.house_id = @houseId)`;
+     AND (@houseId IS NULL OR h.id = @houseId)`;
+  const TOTALS = `FROM house_totals t JOIN houses h ON h.id = t.house_id WHERE h.company_id = @companyId AND ${IN_PLACE}`;
   const listed = `SELECT COALESCE(SUM(t.listed), 0) AS total ${TOTALS}`;
   const pageOf = (chosen: string) => `SELECT s.id, s.code, s.gender, g.name AS groupName, COALESCE(k.name, '') AS kindName, s.birthday,
             f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
@@ -110,16 +108,21 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
        AND (@farmId IS NULL OR h.farm_id = @farmId)
        AND (@partitionId IS NULL OR h.partition_id = @partitionId)
        AND (@houseId IS NULL OR p.house_id = @houseId))`;
-  const page = pageOf(`SELECT s.id FROM sheep s
+  // each sheep walked is looked up in its pen and house: a list of the place's pens would cost as many rows as there are pens
+  const WALK = `SELECT s.id FROM sheep s CROSS JOIN pens p ON p.id = s.pen_id CROSS JOIN houses h ON h.id = p.house_id
      WHERE s.company_id = @companyId AND s.death_time = ''
-       AND ((@farmId IS NULL AND @partitionId IS NULL AND @houseId IS NULL) OR s.pen_id IN ${PLACE_PENS})`);
+       AND (@farmId IS NULL OR h.farm_id = @farmId)
+       AND (@partitionId IS NULL OR h.partition_id = @partitionId)
+       AND (@houseId IS NULL OR p.house_id = @houseId)`;
+  const page = pageOf(WALK);
+  // A place's sheep may all stand behind many newer ones elsewhere: on the event loop the walk
+  // goes no further than the herd's newest `loopRows`, and a page it cannot fill there is read in a reader.
+  const pageOfNewest = pageOf(`${WALK} AND s.id >= COALESCE((SELECT id FROM sheep
+       WHERE company_id = @companyId AND death_time = '' ORDER BY id DESC LIMIT 1 OFFSET @loopRows), 0)`);
   const pageOfPlace = pageOf(`SELECT s.id FROM sheep s INDEXED BY sheep_pen WHERE s.pen_id IN ${PLACE_PENS} AND s.death_time = ''`);
   const listedAround = db.prepare<[Place], { total: number; company: number }>(
-    `SELECT COALESCE(SUM(t.listed) FILTER (WHERE (@farmId IS NULL OR h.farm_id = @farmId)
-              AND (@partitionId IS NULL OR h.partition_id = @partitionId) AND (@houseId IS NULL OR p.house_id = @houseId)), 0) AS total,
-            COALESCE(SUM(t.listed), 0) AS company
-       FROM pen_totals t JOIN pens p ON p.id = t.pen_id JOIN houses h ON h.id = p.house_id
-      WHERE p.company_id = @companyId`,
+    `SELECT COALESCE(SUM(t.listed) FILTER (WHERE ${IN_PLACE}), 0) AS total, COALESCE(SUM(t.listed), 0) AS company
+       FROM house_totals t JOIN houses h ON h.id = t.house_id WHERE h.company_id = @companyId`,
   );
   // A keyword too short for the trigram index is counted from the pens' kept tag pieces. Its
   // page is found walking the herd newest first when matches are dense enough to stop early,
@@ -164,6 +167,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const pageIndexed = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED} ${INDEXED}`);
   const pageNow = db.prepare<[Paged], HerdRow>(page);
   const pageOfPlaceNow = db.prepare<[Paged], HerdRow>(pageOfPlace);
+  const pageOfNewestNow = db.prepare<[Paged], HerdRow>(pageOfNewest);
   const sums = db.prepare<[Place], HerdSum>(
     `SELECT COALESCE(SUM(t.male), 0) AS male, COALESCE(SUM(t.female), 0) AS female, COALESCE(SUM(t.unknown), 0) AS unknown ${TOTALS}`,
   );
@@ -188,17 +192,23 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
       const place = placeOf(request, ctx);
       const { keyword, pageNum, pageSize } = request.query;
       const word = keyword.trim().toLowerCase();
-      const paged: Paged = { ...place, keyword: word, match: matchPhrase(word), limit: pageSize, offset: (pageNum - 1) * pageSize };
+      const paged: Paged = { ...place, keyword: word, match: matchPhrase(word), limit: pageSize, offset: (pageNum - 1) * pageSize, loopRows };
       let found: { total: number } | undefined;
-      let chosen: HerdRow[];
+      let chosen: HerdRow[] | undefined;
       if (word === '') {
         const around = listedAround.get(place) ?? { total: 0, company: 0 };
-        const walked = walkCost(paged, around.company, around.total);
-        const ofPlace = around.total < walked;
-        if (Math.min(walked, around.total) <= LOOP_ROWS) {
-          found = around;
-          chosen = (ofPlace ? pageOfPlaceNow : pageNow).all(paged);
-        } else {
+        const ofPlace = around.total < walkCost(paged, around.company, around.total);
+        found = around;
+        if (around.total === around.company) {
+          // the whole herd, or a place that holds all of it: the walk reads the page and those it skips
+          if (paged.offset + paged.limit <= loopRows) chosen = pageNow.all(paged);
+        } else if (around.total <= loopRows) {
+          chosen = pageOfPlaceNow.all(paged);
+        } else if (paged.offset + paged.limit <= loopRows) {
+          const newest = pageOfNewestNow.all(paged);
+          if (newest.length === paged.limit) chosen = newest;
+        }
+        if (!chosen) {
           [found, chosen] = await ctx.reads.run(readOne<{ total: number }>(listed, paged), readAll<HerdRow>(ofPlace ? pageOfPlace : page, paged));
         }
       } else {

@@ -132,16 +132,13 @@ export function recordTimeKey(text: string, msg: string): string {
   return key;
 }
 
-/** Rows a list may read on the event loop; one that would read more is read in a reader thread. */
-export const LOOP_ROWS = 5000;
-
 /**
  * The page asked for, under the date and keyword filters; newest record first. Without a keyword
  * the page is chosen from the table's own index before anything is joined, and the total comes
  * from the kept totals (or the day's range of the index), so neither grows with the table. A
  * keyword search or a deep page grows with it, and is read in a reader thread.
  */
-export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource) {
+export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, loopRows: number) {
   const from = `FROM ${source.table} r ${source.joins ?? ''}`;
   const onDay = '(@day IS NULL OR (r.time_key >= @day AND r.time_key < @nextDay))';
   const where = `WHERE r.company_id = @companyId AND ${onDay}
@@ -178,7 +175,7 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource) {
     const keyword = query.keyword.trim().toLowerCase();
     const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword, match: matchPhrase(keyword) };
     const paged: Paged = { ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize };
-    if (keyword === '' && paged.offset + paged.limit <= LOOP_ROWS) {
+    if (keyword === '' && paged.offset + paged.limit <= loopRows) {
       const total = (day === null ? countAllNow : countDayNow).get(filters)?.total ?? 0;
       return { total, rows: pageAllNow.all(paged) };
     }
@@ -205,7 +202,7 @@ export function registerRecordOperations<Row, Out, Body extends { id: WireId }>(
 ): void {
   const { db } = ctx;
   const kind: OwnedKind = { table: ops.table, msg: MSG_NO_RECORD };
-  const list = pageRecords<Row>(db, ctx.reads, ops);
+  const list = pageRecords<Row>(db, ctx.reads, ops, ctx.settings.loopRows);
   const remove = db.prepare<[number, number]>(`DELETE FROM ${ops.table} WHERE id = ? AND company_id = ?`);
 
   app.get<{ Querystring: PageQuery }>(ops.paths.list, { schema: { querystring: PAGE_QUERY_SCHEMA } }, async (request) => {

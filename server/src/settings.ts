@@ -25,6 +25,8 @@ export interface Settings {
   connections: ConnectionLimits;
   /** how failed sign-ins slow the next ones, per phone number and per client address (not from the environment) */
   signInThrottle: { number: ThrottleRule; address: ThrottleRule };
+  /** rows a list may read on the event loop; one that would read more is read in a reader thread (not from the environment) */
+  loopRows: number;
 }
 
 export interface ConnectionLimits {
@@ -50,6 +52,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   connections: { requestTimeoutMs: 60_000, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 10_000, maxConnections: 1000 },
   // A number's wait stays short, so that a stranger guessing cannot keep its owner out for long;
   // an address's grows long, which is what stops one machine guessing.
+  loopRows: 5000,
   signInThrottle: {
     number: { free: 5, firstWaitMs: 1000, maxWaitMs: 60_000, forgetAfterMs: 15 * 60_000 },
     address: { free: 20, firstWaitMs: 1000, maxWaitMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 },
@@ -88,5 +91,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connections: DEFAULT_SETTINGS.connections,
     uploadQuota: DEFAULT_SETTINGS.uploadQuota,
     signInThrottle: DEFAULT_SETTINGS.signInThrottle,
+    loopRows: DEFAULT_SETTINGS.loopRows,
   };
 }

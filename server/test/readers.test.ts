@@ -7,15 +7,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
 import { openDatabase } from '../src/db/database';
 import { openReaders, readAll, readOne } from '../src/db/readers';
-import { LOOP_ROWS } from '../src/records';
-import { call, dictEntries, signIn, testServer } from './helpers';
+import { call, dictEntries, PASSWORD, signIn, testServer } from './helpers';
 import type { PageResult } from '../../contract/envelope';
 import { operations } from '../../contract/operations';
 
 const { company1: c1 } = DEMO_FACTS;
 
 // The same seeded company twice: in memory, where every read runs on the server's connection,
-// and in a file, where searches and deep pages run in reader threads.
+// and in a file, where searches, and lists reading more than a dozen rows, run in reader threads.
 let dir: string;
 let inMemory: FastifyInstance;
 let onFile: FastifyInstance;
@@ -23,7 +22,10 @@ const tokens = new Map<FastifyInstance, string>();
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'velmora-readers-'));
   ({ app: inMemory } = await testServer());
-  ({ app: onFile } = await testServer({ dbPath: join(dir, 'velmora.sqlite') }));
+  ({ app: onFile } = await testServer({
+    dbPath: join(dir, 'velmora.sqlite'),
+    settings: { demoPhone: DEMO_FACTS.users.manager, demoPassword: PASSWORD, uploadsDir: ':memory:', loopRows: 12 },
+  }));
   for (const app of [inMemory, onFile]) tokens.set(app, await signIn(app, DEMO_FACTS.users.manager));
 });
 afterAll(async () => {
@@ -36,13 +38,14 @@ const LISTS = ([
   'userGroupChangeList', 'userDeathList', 'useruserSpermListList', 'userMatingList', 'userDisinfectList',
 ] as const).map((name) => operations[name].path);
 const PAGE = { queryDate: '', farmId: '', partitionId: '', houseId: '', pageSize: '10' };
-const list = (app: FastifyInstance, path: string, keyword: string, pageNum = 1) =>
-  call<PageResult<{ id: number }>>(app, 'GET', path, { token: tokens.get(app), query: { ...PAGE, keyword, pageNum: String(pageNum) } });
+const list = (app: FastifyInstance, path: string, keyword: string, pageNum = 1, place: Record<string, string> = {}) =>
+  call<PageResult<{ id: number }>>(app, 'GET', path, { token: tokens.get(app), query: { ...PAGE, ...place, keyword, pageNum: String(pageNum) } });
 
 describe('reads in reader threads', () => {
   it.each([
     ['no keyword', '', 1],
-    ['a page past the end, read off the event loop', '', LOOP_ROWS / 10 + 2],
+    ['a page past the end', '', 50],
+    ['a page reading more rows than the event loop may', '', 3],
     ['one character', '1', 1],
     ['one character, second page', '0', 2],
     ['two characters', 'vm', 1],
@@ -55,6 +58,22 @@ describe('reads in reader threads', () => {
       const [mine, theirs] = await Promise.all([list(inMemory, path, keyword, pageNum), list(onFile, path, keyword, pageNum)]);
       expect(mine.code).toBe(200);
       expect([path, theirs]).toEqual([path, mine]);
+    }
+  });
+
+  it.each([
+    ['a farm', { farmId: '1' }],
+    ['a partition', { partitionId: '2' }],
+    ['a house', { houseId: '1' }],
+    ['a farm and a partition', { farmId: '1', partitionId: '1' }],
+  ])('page the herd of %s as the server’s own connection does', async (_case, place) => {
+    const herdList = operations.userSheepQueryList.path;
+    for (const keyword of ['', '1', '00', 'vmyc0']) {
+      const { total } = (await list(inMemory, herdList, keyword, 1, place)).data.page;
+      for (let pageNum = 1; pageNum <= Math.ceil(total / 10) + 1; pageNum++) {
+        const [mine, theirs] = await Promise.all([list(inMemory, herdList, keyword, pageNum, place), list(onFile, herdList, keyword, pageNum, place)]);
+        expect([keyword, pageNum, theirs]).toEqual([keyword, pageNum, mine]);
+      }
     }
   });
 

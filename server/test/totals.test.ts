@@ -19,6 +19,17 @@ function keptMatchCounted(): void {
     )
     .all();
   expect(db().prepare('SELECT pen_id, listed, male, female, unknown FROM pen_totals ORDER BY pen_id').all()).toEqual(counted);
+  const byHouse = db()
+    .prepare(
+      `SELECT h.id AS house_id,
+              COUNT(s.id) FILTER (WHERE s.death_time = '') AS listed,
+              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender = 'MALE') AS male,
+              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender = 'FEMALE') AS female,
+              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender NOT IN ('MALE', 'FEMALE')) AS unknown
+         FROM houses h LEFT JOIN pens p ON p.house_id = h.id LEFT JOIN sheep s ON s.pen_id = p.id GROUP BY h.id ORDER BY h.id`,
+    )
+    .all();
+  expect(db().prepare('SELECT house_id, listed, male, female, unknown FROM house_totals ORDER BY house_id').all()).toEqual(byHouse);
   // every one- and two-character piece of each listed sheep's tag, once a sheep
   const pieces = db()
     .prepare(
@@ -61,6 +72,12 @@ describe('kept totals', () => {
       expect(lastInsertRowid).toBeGreaterThan(0);
     }],
     ['a record deleted', () => db().prepare('DELETE FROM treatments WHERE id = (SELECT MAX(id) FROM treatments)').run()],
+    ['a pen moved to another house, and a new house and pen', () => {
+      db().prepare('UPDATE pens SET house_id = (SELECT MAX(id) FROM houses WHERE company_id = 1) WHERE id = ?').run(sheep()[7].pen_id);
+      const house = db().prepare("INSERT INTO houses (company_id, farm_id, partition_id, code) SELECT company_id, farm_id, partition_id, 'H9' FROM houses WHERE id = 1").run();
+      const pen = db().prepare("INSERT INTO pens (company_id, house_id, group_id, code) VALUES (1, ?, 3, 'P9')").run(house.lastInsertRowid);
+      db().prepare('UPDATE sheep SET pen_id = ? WHERE id = ?').run(pen.lastInsertRowid, sheep()[8].id);
+    }],
   ])('agree with counting after %s', (_name, change) => {
     change();
     keptMatchCounted();

@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
-import { createSearch, createTagPieces, createTotals } from './totals';
+import { createHouseTotals, createSearch, createTagPieces, createTotals } from './totals';
 
 /**
  * The schema, as numbered steps. A database remembers the last step it ran in
@@ -528,8 +528,11 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 16,
-    name: 'short keywords counted from the pens',
+    name: 'herd totals by house; short keywords counted from the pens',
     sql: '',
-    run: createTagPieces,
+    run(db) {
+      createHouseTotals(db);
+      createTagPieces(db);
+    },
   },
 ];

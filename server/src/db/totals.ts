@@ -140,3 +140,44 @@ export function createTagPieces(db: Db): void {
     END;
   `);
 }
+
+/**
+ * The herd totals of each house, the sum of its pens': a place's list count and sums read a
+ * few rows a house rather than one a pen.
+ */
+export function createHouseTotals(db: Db): void {
+  const delta = (row: 'NEW' | 'OLD', sign: '+' | '-', house: string) => `UPDATE house_totals SET
+      listed = listed ${sign} ${row}.listed, male = male ${sign} ${row}.male,
+      female = female ${sign} ${row}.female, unknown = unknown ${sign} ${row}.unknown
+    WHERE house_id = ${house};`;
+  const houseOf = (row: 'NEW' | 'OLD') => `(SELECT house_id FROM pens WHERE id = ${row}.pen_id)`;
+  db.exec(`
+    CREATE TABLE house_totals (
+      house_id INTEGER PRIMARY KEY REFERENCES houses(id),
+      listed INTEGER NOT NULL DEFAULT 0,
+      male INTEGER NOT NULL DEFAULT 0,
+      female INTEGER NOT NULL DEFAULT 0,
+      unknown INTEGER NOT NULL DEFAULT 0
+    );
+    INSERT INTO house_totals (house_id, listed, male, female, unknown)
+      SELECT h.id, COALESCE(SUM(t.listed), 0), COALESCE(SUM(t.male), 0), COALESCE(SUM(t.female), 0), COALESCE(SUM(t.unknown), 0)
+        FROM houses h LEFT JOIN pens p ON p.house_id = h.id LEFT JOIN pen_totals t ON t.pen_id = p.id GROUP BY h.id;
+    CREATE TRIGGER house_totals_house AFTER INSERT ON houses BEGIN
+      INSERT OR IGNORE INTO house_totals (house_id) VALUES (NEW.id);
+    END;
+    CREATE TRIGGER house_totals_pen_in AFTER INSERT ON pen_totals BEGIN ${delta('NEW', '+', houseOf('NEW'))} END;
+    CREATE TRIGGER house_totals_pen_change AFTER UPDATE ON pen_totals BEGIN
+      ${delta('OLD', '-', houseOf('OLD'))} ${delta('NEW', '+', houseOf('NEW'))}
+    END;
+    CREATE TRIGGER house_totals_pen_moved AFTER UPDATE OF house_id ON pens BEGIN
+      UPDATE house_totals SET
+          listed = house_totals.listed - t.listed, male = house_totals.male - t.male,
+          female = house_totals.female - t.female, unknown = house_totals.unknown - t.unknown
+        FROM pen_totals t WHERE t.pen_id = NEW.id AND house_totals.house_id = OLD.house_id;
+      UPDATE house_totals SET
+          listed = house_totals.listed + t.listed, male = house_totals.male + t.male,
+          female = house_totals.female + t.female, unknown = house_totals.unknown + t.unknown
+        FROM pen_totals t WHERE t.pen_id = NEW.id AND house_totals.house_id = NEW.house_id;
+    END;
+  `);
+}
