@@ -7,29 +7,24 @@ const demo = demoSuite();
 
 const db = () => demo.app.velmora.db;
 
+/** The herd by state and sex, counted from the sheep, per `key` of `from` (which joins the sheep as `s`). */
+const herdCounted = (key: string, from: string) =>
+  db()
+    .prepare(
+      `SELECT ${key},
+              COUNT(s.id) FILTER (WHERE s.death_time = '') AS listed,
+              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender = 'MALE') AS male,
+              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender = 'FEMALE') AS female,
+              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender NOT IN ('MALE', 'FEMALE')) AS unknown
+         ${from} GROUP BY 1 ORDER BY 1`,
+    )
+    .all();
+
 function keptMatchCounted(): void {
-  const counted = db()
-    .prepare(
-      `SELECT p.id AS pen_id,
-              COUNT(s.id) FILTER (WHERE s.death_time = '') AS listed,
-              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender = 'MALE') AS male,
-              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender = 'FEMALE') AS female,
-              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender NOT IN ('MALE', 'FEMALE')) AS unknown
-         FROM pens p LEFT JOIN sheep s ON s.pen_id = p.id GROUP BY p.id ORDER BY p.id`,
-    )
-    .all();
-  expect(db().prepare('SELECT pen_id, listed, male, female, unknown FROM pen_totals ORDER BY pen_id').all()).toEqual(counted);
-  const byHouse = db()
-    .prepare(
-      `SELECT h.id AS house_id,
-              COUNT(s.id) FILTER (WHERE s.death_time = '') AS listed,
-              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender = 'MALE') AS male,
-              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender = 'FEMALE') AS female,
-              COUNT(s.id) FILTER (WHERE s.death_time = '' AND s.launch_time = '' AND s.gender NOT IN ('MALE', 'FEMALE')) AS unknown
-         FROM houses h LEFT JOIN pens p ON p.house_id = h.id LEFT JOIN sheep s ON s.pen_id = p.id GROUP BY h.id ORDER BY h.id`,
-    )
-    .all();
-  expect(db().prepare('SELECT house_id, listed, male, female, unknown FROM house_totals ORDER BY house_id').all()).toEqual(byHouse);
+  expect(db().prepare('SELECT pen_id, listed, male, female, unknown FROM pen_totals ORDER BY pen_id').all())
+    .toEqual(herdCounted('p.id AS pen_id', 'FROM pens p LEFT JOIN sheep s ON s.pen_id = p.id'));
+  expect(db().prepare('SELECT house_id, listed, male, female, unknown FROM house_totals ORDER BY house_id').all())
+    .toEqual(herdCounted('h.id AS house_id', 'FROM houses h LEFT JOIN pens p ON p.house_id = h.id LEFT JOIN sheep s ON s.pen_id = p.id'));
   // every one- and two-character piece of each listed sheep's tag, once a sheep
   const pieces = db()
     .prepare(
