@@ -6,7 +6,7 @@ import { ok } from './envelope';
 import { FARM, HOUSE, PARTITION, parseIdOrNull, requireOwnedOrNull, type WireId } from './ids';
 import { PEN_CODE_KEYWORD } from './batchSheep';
 import { readAll, readOne } from './db/readers';
-import { contains, matchPhrase, MIN_INDEXED_KEYWORD, PEN_MATCH, SHEEP_MATCH } from './records';
+import { contains, keywordSpread, matchPhrase, tagPieces, MIN_INDEXED_KEYWORD, PEN_MATCH, SHEEP_MATCH } from './records';
 import { locationText } from './views';
 import type { PageResult } from '../../contract/envelope';
 import type { Gender, HerdSum, SheepListRow } from '../../contract/types';
@@ -78,7 +78,7 @@ interface HerdRow {
 export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
   const { loopRows } = ctx.settings;
-  type Filters = Place & { keyword: string; match: string };
+  type Filters = Place & { keyword: string; match: string; pieces: string };
   type Paged = Filters & { limit: number; offset: number; loopRows: number };
   // a keyword of three characters or more narrows through the trigram index first
   const INDEXED = `AND s.id IN (${SHEEP_MATCH} UNION SELECT id FROM sheep WHERE pen_id IN (${PEN_MATCH}))`;
@@ -155,14 +155,12 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   };
   // A longer keyword goes through the trigram index, unless it is in so much of the herd that
   // reading every sheep once costs less than looking each match up; its page is then walked.
-  const likely = `SELECT (SELECT COUNT(*) FROM sheep_search WHERE sheep_search MATCH @match) AS found, (${listed}) AS listed`;
   const countScanned = `SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED}`;
   const indexedSearch = async (paged: Paged): Promise<[string, string]> => {
-    const [counts] = await ctx.reads.run(readOne<{ listed: number; found: number }>(likely, paged));
-    const { listed: all, found } = counts ?? { listed: 0, found: 0 };
     // looking a match up costs about what reading two sheep does
-    const count = found * 2 < all ? countIndexed : countScanned;
-    return [count, walkCost(paged, all, found) < found ? pageWalked : pageIndexed];
+    const { found, total, many } = await keywordSpread(ctx.reads, paged, listed, (n, all) => n * 2 >= all);
+    if (!many) return [countIndexed, pageIndexed];
+    return [countScanned, walkCost(paged, total, found) < found ? pageWalked : pageIndexed];
   };
   const pageIndexed = pageOf(`SELECT s.id ${FROM_PLACE} AND ${LISTED} ${INDEXED}`);
   const pageNow = db.prepare<[Paged], HerdRow>(page);
@@ -192,7 +190,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
       const place = placeOf(request, ctx);
       const { keyword, pageNum, pageSize } = request.query;
       const word = keyword.trim().toLowerCase();
-      const paged: Paged = { ...place, keyword: word, match: matchPhrase(word), limit: pageSize, offset: (pageNum - 1) * pageSize, loopRows };
+      const paged: Paged = { ...place, keyword: word, match: matchPhrase(word), pieces: tagPieces(word), limit: pageSize, offset: (pageNum - 1) * pageSize, loopRows };
       let found: { total: number } | undefined;
       let chosen: HerdRow[] | undefined;
       if (word === '') {

@@ -67,6 +67,38 @@ export const candidates = {
 };
 export const MIN_INDEXED_KEYWORD = 3;
 
+/**
+ * At most how many sheep's tags hold `@pieces` (the keyword's two-character pieces, see
+ * `tagPieces`), from the pens' kept tag pieces: a cheap guess, for choosing how to search only.
+ */
+export const TAG_PIECES_BOUND = `SELECT CASE WHEN COUNT(*) < json_array_length(@pieces) THEN 0 ELSE MIN(n) END
+    FROM (SELECT SUM(listed) AS n FROM pen_tag_pieces WHERE piece IN (SELECT value FROM json_each(@pieces)) GROUP BY piece)`;
+
+/**
+ * How many sheep a keyword of three characters or more may be in, and the total `totalSql` reads:
+ * the kept tag pieces' bound, and where that is `many` the trigram index's own count (costlier,
+ * still not the list's answer: it counts numbers too, and the dead, and every company).
+ */
+export async function keywordSpread(
+  reads: Readers,
+  params: { match: string; pieces: string },
+  totalSql: string,
+  many: (found: number, total: number) => boolean,
+): Promise<{ found: number; total: number; many: boolean }> {
+  const [guess] = await reads.run(readOne<{ found: number; total: number }>(`SELECT (${TAG_PIECES_BOUND}) AS found, (${totalSql}) AS total`, params));
+  const { found, total } = guess ?? { found: 0, total: 0 };
+  if (!many(found, total)) return { found, total, many: false };
+  const [indexed] = await reads.run(readOne<{ found: number }>(`SELECT COUNT(*) AS found FROM sheep_search WHERE sheep_search MATCH @match`, params));
+  const counted = indexed?.found ?? 0;
+  return { found: counted, total, many: many(counted, total) };
+}
+
+/** A keyword's distinct two-character pieces, as a JSON array for `TAG_PIECES_BOUND`. */
+export function tagPieces(keyword: string): string {
+  const chars = [...keyword];
+  return JSON.stringify([...new Set(chars.slice(1).map((c, i) => chars[i] + c))]);
+}
+
 /** The trigram index's phrase for a keyword: a substring match, quotes doubled. */
 export function matchPhrase(keyword: string): string {
   return `"${keyword.replaceAll('"', '""')}"`;
@@ -143,7 +175,7 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
   const onDay = '(@day IS NULL OR (r.time_key >= @day AND r.time_key < @nextDay))';
   const where = `WHERE r.company_id = @companyId AND ${onDay}
       AND (${source.keyword.length ? source.keyword.join(' OR ') : '0'})`;
-  type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string };
+  type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string; pieces: string };
   type Paged = Filters & { limit: number; offset: number };
   const order = 'ORDER BY r.time_key DESC, r.id DESC';
   const countFound = `SELECT COUNT(*) AS total ${from} ${where}`;
@@ -161,11 +193,8 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
       ${order}`;
   // A keyword in more sheep than the table has records is found reading the records once, and
   // its page walking them newest first, rather than looking up every sheep's records.
-  const likely = `SELECT (SELECT COUNT(*) FROM sheep_search WHERE sheep_search MATCH @match) AS found, (${countAll}) AS total`;
-  const inMuchOfTheHerd = async (filters: Filters): Promise<boolean> => {
-    const [counts] = await reads.run(readOne<{ found: number; total: number }>(likely, filters));
-    return (counts?.found ?? 0) > (counts?.total ?? 0);
-  };
+  const inMuchOfTheHerd = async (filters: Filters): Promise<boolean> =>
+    (await keywordSpread(reads, filters, countAll, (found, total) => found > total)).many;
   const countDayNow = db.prepare<[Filters], { total: number }>(countDay);
   const countAllNow = db.prepare<[Filters], { total: number }>(countAll);
   const pageAllNow = db.prepare<[Paged], Row>(pageAll);
@@ -173,7 +202,7 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
     const day = query.queryDate.trim() === '' ? null : dayKey(query.queryDate.trim());
     if (day === null && query.queryDate.trim() !== '') throw new ApiError(400, MSG_BAD_QUERY_DATE);
     const keyword = query.keyword.trim().toLowerCase();
-    const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword, match: matchPhrase(keyword) };
+    const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword, match: matchPhrase(keyword), pieces: tagPieces(keyword) };
     const paged: Paged = { ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize };
     if (keyword === '' && paged.offset + paged.limit <= loopRows) {
       const total = (day === null ? countAllNow : countDayNow).get(filters)?.total ?? 0;
