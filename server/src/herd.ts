@@ -101,14 +101,14 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
        CROSS JOIN partitions pt ON pt.id = h.partition_id
        LEFT JOIN dict_entries k ON k.id = s.kind_id
       ORDER BY s.id DESC`;
-  // Without a keyword the herd is walked newest first through its own index, the place taken as
-  // the set of its pens; for a small place, its pens' sheep are read and sorted instead.
+  // Without a keyword the herd is walked newest first through its own index, each sheep looked up
+  // in its pen and house (a list of the place's pens would cost a row a pen on every call); for a
+  // small place, its pens' sheep are read and sorted instead.
   const PLACE_PENS = `(SELECT p.id FROM pens p JOIN houses h ON h.id = p.house_id
      WHERE p.company_id = @companyId
        AND (@farmId IS NULL OR h.farm_id = @farmId)
        AND (@partitionId IS NULL OR h.partition_id = @partitionId)
        AND (@houseId IS NULL OR p.house_id = @houseId))`;
-  // each sheep walked is looked up in its pen and house: a list of the place's pens would cost as many rows as there are pens
   const WALK = `SELECT s.id FROM sheep s CROSS JOIN pens p ON p.id = s.pen_id CROSS JOIN houses h ON h.id = p.house_id
      WHERE s.company_id = @companyId AND s.death_time = ''
        AND (@farmId IS NULL OR h.farm_id = @farmId)
