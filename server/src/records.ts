@@ -68,27 +68,31 @@ export const candidates = {
 export const MIN_INDEXED_KEYWORD = 3;
 
 /**
- * At most how many sheep's tags hold `@pieces` (the keyword's two-character pieces, see
- * `tagPieces`), from the pens' kept tag pieces: a cheap guess, for choosing how to search only.
+ * At most how many of the company's sheep have `@pieces` (the keyword's two-character pieces, see
+ * `tagPieces`) in their tags, from the kept tag pieces: a cheap guess, for choosing how to search only.
  */
-export const TAG_PIECES_BOUND = `SELECT CASE WHEN COUNT(*) < json_array_length(@pieces) THEN 0 ELSE MIN(n) END
-    FROM (SELECT SUM(listed) AS n FROM pen_tag_pieces WHERE piece IN (SELECT value FROM json_each(@pieces)) GROUP BY piece)`;
+export const TAG_PIECES_BOUND = `SELECT CASE WHEN COUNT(*) < json_array_length(@pieces) THEN 0 ELSE MIN(listed) END
+    FROM company_tag_pieces WHERE company_id = @companyId AND listed > 0 AND piece IN (SELECT value FROM json_each(@pieces))`;
 
 /**
- * How many sheep a keyword of three characters or more may be in, and the total `totalSql` reads:
- * the kept tag pieces' bound, and where that is `many` the trigram index's own count (costlier,
- * still not the list's answer: it counts numbers too, and the dead, and every company).
+ * How many sheep a keyword of three characters or more may be in, and the total `totalSql` reads.
+ * Only where the kept tag pieces say it may be in half the herd is the trigram index asked for its
+ * own count (costlier, and still not a list's answer: it counts numbers too, the dead, every company).
  */
 export async function keywordSpread(
   reads: Readers,
-  params: { match: string; pieces: string },
+  params: { companyId: number; match: string; pieces: string },
   totalSql: string,
   many: (found: number, total: number) => boolean,
 ): Promise<{ found: number; total: number; many: boolean }> {
-  const [guess] = await reads.run(readOne<{ found: number; total: number }>(`SELECT (${TAG_PIECES_BOUND}) AS found, (${totalSql}) AS total`, params));
-  const { found, total } = guess ?? { found: 0, total: 0 };
-  if (!many(found, total)) return { found, total, many: false };
-  const [indexed] = await reads.run(readOne<{ found: number }>(`SELECT COUNT(*) AS found FROM sheep_search WHERE sheep_search MATCH @match`, params));
+  const [guess] = await reads.run(readOne<{ found: number; total: number; herd: number }>(
+    `SELECT (${TAG_PIECES_BOUND}) AS found, (${totalSql}) AS total,
+            (SELECT COALESCE(SUM(t.listed), 0) FROM house_totals t JOIN houses h ON h.id = t.house_id WHERE h.company_id = @companyId) AS herd`,
+    params,
+  ));
+  const { found, total, herd } = guess ?? { found: 0, total: 0, herd: 0 };
+  if (found * 2 < herd) return { found, total, many: false };
+  const [indexed] = await reads.run(readOne<{ found: number }>('SELECT COUNT(*) AS found FROM sheep_search WHERE sheep_search MATCH @match', params));
   const counted = indexed?.found ?? 0;
   return { found: counted, total, many: many(counted, total) };
 }

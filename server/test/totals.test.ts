@@ -38,6 +38,12 @@ function keptMatchCounted(): void {
     .all();
   expect(db().prepare('SELECT piece, pen_id, listed FROM pen_tag_pieces WHERE listed > 0 ORDER BY piece, pen_id').all()).toEqual(pieces);
   expect(db().prepare('SELECT COUNT(*) AS n FROM pen_tag_pieces WHERE listed < 0').get()).toEqual({ n: 0 });
+  expect(db().prepare('SELECT company_id, piece, listed FROM company_tag_pieces WHERE listed <> 0 ORDER BY company_id, piece').all()).toEqual(
+    db().prepare(
+      `SELECT p.company_id, t.piece, SUM(t.listed) AS listed FROM pen_tag_pieces t JOIN pens p ON p.id = t.pen_id
+        GROUP BY p.company_id, t.piece HAVING SUM(t.listed) <> 0 ORDER BY p.company_id, t.piece`,
+    ).all(),
+  );
   for (const table of RECORD_TABLES) {
     const rows = db().prepare(`SELECT company_id, COUNT(*) AS n FROM ${table} GROUP BY company_id ORDER BY company_id`).all();
     const kept = db().prepare("SELECT company_id, n FROM record_totals WHERE table_name = ? AND n > 0 ORDER BY company_id").all(table);

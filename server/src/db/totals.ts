@@ -133,6 +133,24 @@ export function createTagPieces(db: Db): void {
          WHERE s.death_time = '')
     INSERT INTO pen_tag_pieces (piece, pen_id, listed)
       SELECT piece, pen_id, COUNT(DISTINCT id) FROM pieces GROUP BY piece, pen_id;
+    -- the same for the whole company, a row a piece: a cheap bound on how many sheep a longer keyword may be in
+    CREATE TABLE company_tag_pieces (
+      company_id INTEGER NOT NULL REFERENCES companies(id),
+      piece TEXT NOT NULL,
+      listed INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (company_id, piece)
+    ) WITHOUT ROWID;
+    INSERT INTO company_tag_pieces (company_id, piece, listed)
+      SELECT p.company_id, t.piece, SUM(t.listed) FROM pen_tag_pieces t JOIN pens p ON p.id = t.pen_id GROUP BY p.company_id, t.piece;
+    CREATE TRIGGER company_tag_pieces_in AFTER INSERT ON pen_tag_pieces BEGIN
+      INSERT INTO company_tag_pieces (company_id, piece, listed)
+        SELECT company_id, NEW.piece, NEW.listed FROM pens WHERE id = NEW.pen_id
+        ON CONFLICT (company_id, piece) DO UPDATE SET listed = listed + excluded.listed;
+    END;
+    CREATE TRIGGER company_tag_pieces_change AFTER UPDATE ON pen_tag_pieces BEGIN
+      UPDATE company_tag_pieces SET listed = listed + NEW.listed - OLD.listed
+       WHERE piece = NEW.piece AND company_id = (SELECT company_id FROM pens WHERE id = NEW.pen_id);
+    END;
     CREATE TRIGGER pen_tag_pieces_in AFTER INSERT ON sheep BEGIN ${pieceDelta('NEW')} END;
     CREATE TRIGGER pen_tag_pieces_out AFTER DELETE ON sheep BEGIN ${pieceDelta('OLD')} END;
     CREATE TRIGGER pen_tag_pieces_change AFTER UPDATE OF ear_tag_code, pen_id, death_time ON sheep BEGIN
