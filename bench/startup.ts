@@ -136,13 +136,19 @@ async function homeAfterSignIn(page: Page, mark: ReturnType<typeof listen>): Pro
   return (await mark('home')).at - start;
 }
 
-/** A start with a session stored: from the navigation to the home tab drawn. */
-async function signedInStart(page: Page, url: string, bytes: () => number, mark: ReturnType<typeof listen>): Promise<{ home: number; bytes: number }> {
-  const before = bytes();
+/**
+ * The app started again with a session stored, in a new page as a phone starts it anew: from the
+ * navigation to the home tab drawn.
+ */
+async function signedInStart(context: BrowserContext, old: Page, url: string): Promise<{ home: number; bytes: number; page: Page }> {
+  await old.close();
+  const page = await context.newPage();
+  const bytes = await throttle(context, page);
+  const mark = listen(page);
   await page.goto(url, { waitUntil: 'commit' });
   const home = (await mark('home')).at;
   await page.waitForLoadState('networkidle');
-  return { home, bytes: bytes() - before };
+  return { home, bytes: bytes(), page };
 }
 
 /** Forgets the cached app (the service worker and the HTTP cache), keeping the stored session. */
@@ -177,9 +183,9 @@ async function oneRun(browser: Browser, base: string, blankUrl: string): Promise
   const second = await visit(page, base, bytes, mark);
   const home = await homeAfterSignIn(page, mark);
   await page.waitForLoadState('networkidle');
-  const signedIn = await signedInStart(page, base, bytes, mark);
-  await forgetApp(context, page, base.replace(/\/$/, ''));
-  const cold = await signedInStart(page, base, bytes, mark);
+  const signedIn = await signedInStart(context, page, base);
+  await forgetApp(context, signedIn.page, base.replace(/\/$/, ''));
+  const cold = await signedInStart(context, signedIn.page, base);
   await context.close();
   return { blank, first, second, home, signedIn: signedIn.home, signedInCold: cold.home, coldBytes: cold.bytes };
 }
