@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
 import type { PageResult } from '../../contract/envelope';
 import type { MessageRecord, UnreadCount } from '../../contract/types';
-import { call, signIn, testServer } from './helpers';
+import { call, DONE, signIn, testServer } from './helpers';
 
 const { users, unread } = DEMO_FACTS;
 
@@ -81,7 +81,6 @@ const setCodes = (phone: string, companyId: number, adminFlag: string, codes: st
   db()
     .prepare('UPDATE memberships SET admin_flag = ?, app_page_codes = ? WHERE user_id = ? AND company_id = ?')
     .run(adminFlag, codes, userId(phone), companyId);
-const done = { code: 200, msg: '成功', data: null };
 const { bulletins } = DEMO_FACTS;
 
 describe('bulletin list', () => {
@@ -170,8 +169,8 @@ describe('read and favourite marks', () => {
     const technician = await signIn(app, users.technician, 1);
     const id = addBulletin(1, 'NOTICE', users.newcomer);
     const [m, t] = [(await counts(manager)).data, (await counts(technician)).data];
-    expect(await read(manager, id)).toEqual(done);
-    expect(await read(manager, id)).toEqual(done);
+    expect(await read(manager, id)).toEqual(DONE);
+    expect(await read(manager, id)).toEqual(DONE);
     expect((await counts(manager)).data).toEqual({ ...m, count: m.count - 1 });
     expect((await counts(technician)).data).toEqual(t);
     expect((await listOf(manager)).data.page.rows.find((r) => r.id === id)?.readFlag).toBe(true);
@@ -184,7 +183,7 @@ describe('read and favourite marks', () => {
       (await listOf(technician, { epidemicFlag: 'true' })).data.page.rows.find((r) => r.id === bulletins.managerEpidemicId)
         ?.favoriteFlag;
     expect(await favorite()).toBe(false);
-    expect(await flip(technician, bulletins.managerEpidemicId)).toEqual(done);
+    expect(await flip(technician, bulletins.managerEpidemicId)).toEqual(DONE);
     expect(await favorite()).toBe(true);
     await flip(technician, bulletins.managerEpidemicId);
     expect(await favorite()).toBe(false);
@@ -206,7 +205,7 @@ describe('publishing', () => {
     setCodes(phone, 1, adminFlag, codes);
     try {
       const token = await signIn(app, phone, 1);
-      for (const type of allowed) expect(await save(token, { type, content: `${type} 发布` })).toEqual(done);
+      for (const type of allowed) expect(await save(token, { type, content: `${type} 发布` })).toEqual(DONE);
       for (const type of refused) expect(await save(token, { type, content: '无权发布' })).toEqual({ code: 403, msg: '暂无权限', data: null });
     } finally {
       setCodes(phone, 1, 'NO', '["1-12","1-13"]');
@@ -218,7 +217,7 @@ describe('publishing', () => {
     const technician = await signIn(app, users.technician, 1);
     const before = (await counts(technician)).data;
     const content = '<script>alert("x")</script> a=1&b=2 “引号”';
-    expect(await save(manager, { type: 'EPIDEMIC', content: `  ${content}\n` })).toEqual(done);
+    expect(await save(manager, { type: 'EPIDEMIC', content: `  ${content}\n` })).toEqual(DONE);
     const [head] = (await listOf(manager, { epidemicFlag: 'true' })).data.page.rows;
     expect(head).toMatchObject({ type: 'EPIDEMIC', content, readFlag: true, favoriteFlag: false, delFlag: true });
     expect(head.createTime).toBe('2026-03-15 10:00:00');
@@ -237,7 +236,7 @@ describe('publishing', () => {
   it('takes 250 characters, counting a character outside the basic plane as one', async () => {
     const token = await signIn(app, users.manager);
     const content = '🐑'.repeat(250);
-    expect(await save(token, { type: 'NOTICE', content })).toEqual(done);
+    expect(await save(token, { type: 'NOTICE', content })).toEqual(DONE);
     expect((await listOf(token)).data.page.rows[0].content).toBe(content);
   });
 
@@ -255,14 +254,14 @@ describe('deleting', () => {
     const manager = await signIn(app, users.manager);
     setCodes(users.technician, 1, 'NO', '["1-17"]');
     const technician = await signIn(app, users.technician, 1);
-    expect(await save(technician, { type: 'ALARM', content: '待删除的报警' })).toEqual(done);
+    expect(await save(technician, { type: 'ALARM', content: '待删除的报警' })).toEqual(DONE);
     const [id] = await idsOf(technician);
     await flip(manager, id);
     const m = (await counts(manager)).data;
 
     expect(await remove(technician, bulletins.managerNoticeId)).toEqual({ code: 403, msg: '暂无权限', data: null });
     expect(await idsOf(technician, { pageSize: '50' })).toContain(bulletins.managerNoticeId);
-    expect(await remove(manager, id)).toEqual(done);
+    expect(await remove(manager, id)).toEqual(DONE);
 
     expect((await counts(manager)).data).toEqual({ ...m, count: m.count - 1 });
     expect(await idsOf(manager)).not.toContain(id);
@@ -271,7 +270,7 @@ describe('deleting', () => {
       expect(reply.msg).toBe('消息不存在');
     }
     // the id is not handed out again
-    expect(await save(technician, { type: 'ALARM', content: '新的报警' })).toEqual(done);
+    expect(await save(technician, { type: 'ALARM', content: '新的报警' })).toEqual(DONE);
     expect((await idsOf(technician))[0]).toBeGreaterThan(id);
   });
 });

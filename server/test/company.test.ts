@@ -6,7 +6,7 @@ import { AREAS } from '../src/areas';
 import type { ListResult } from '../../contract/envelope';
 import type { City, County, Province, UploadResult } from '../../contract/types';
 import type { ProfileAnswer } from '../src/wire';
-import { call, login, signIn, testServer } from './helpers';
+import { call, login, refused, signIn, testServer } from './helpers';
 
 let app: FastifyInstance;
 let newcomer: string;
@@ -31,7 +31,6 @@ const info = (change: Record<string, string> = {}) => ({
   ...change,
 });
 const save = (body: object, token = newcomer) => call(app, 'POST', '/api/user/company/info/save', { token, body });
-const refused = (msg: string) => ({ code: 500, msg, data: null });
 
 describe('area lists', () => {
   it('lead from a province to its cities and from a city to its counties, by code', async () => {

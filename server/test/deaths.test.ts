@@ -1,44 +1,31 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ListResult, PageResult } from '../../contract/envelope';
-import type { DeathRecord, HerdSum, Pen, ScanResult, Sheep, SheepListRow, SheepRow } from '../../contract/types';
-import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
+import type { PageResult } from '../../contract/envelope';
+import type { DeathRecord, HerdSum, Pen, Sheep, SheepListRow } from '../../contract/types';
+import { call, demoSuite, dictEntries, DONE, recordCalls, refused } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
 /** the reserve pen "2" of house 2: sheep 31 to 40, all on the farm */
 const RESERVE = { id: c1.pens.reserve.id, sheep: [31, 32, 33, 34, 35, 36, 37, 38, 39, 40] };
 
-let app: FastifyInstance;
-let token: string;
-let managerOfCompany2: string;
+const demo = demoSuite('managerOfCompany2');
 let causes: { id: number; name: string }[];
 let vaccineId: number;
 let foreignCauseId: number;
 let foreignRecordId: number;
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  managerOfCompany2 = await signIn(app, DEMO_FACTS.users.secondManager);
-  causes = dictEntries(app, 1, 7);
-  vaccineId = dictEntries(app, 1, 6)[0].id;
-  foreignCauseId = dictEntries(app, 2, 7)[0].id;
-  expect(await save(death({ sheepId: c2.sheep.id, deathId: foreignCauseId }), managerOfCompany2)).toEqual(done);
-  foreignRecordId = (await list({}, managerOfCompany2)).data.page.rows[0].id;
+  causes = dictEntries(demo.app, 1, 7);
+  vaccineId = dictEntries(demo.app, 1, 6)[0].id;
+  foreignCauseId = dictEntries(demo.app, 2, 7)[0].id;
+  foreignRecordId = await created(death({ sheepId: c2.sheep.id, deathId: foreignCauseId }), demo.managerOfCompany2);
 });
-afterAll(() => app.close());
 
-const { list, save, remove, newest } = recordCalls<DeathRecord>('/api/user/death', () => app, () => token);
-const done = { code: 200, msg: '成功', data: null };
-const refused = (msg: string) => ({ code: 500, msg, data: null });
+const { list, save, remove, newest, created } = recordCalls<DeathRecord>('/api/user/death', demo);
 
-const scan = async <T>(qrcode: string) => (await call<ScanResult>(app, 'POST', '/api/user/scan', { token, body: { qrcode } })).data.data as T;
+const scan = async <T>(qrcode: string) => (await demo.scan(qrcode)).data.data as T;
 const deathTimeOf = async (sheepId: number) => (await scan<Sheep>(`04#1#${sheepId}`)).deathTime;
-const sheepOfPen = async (penId: number) =>
-  (await call<ListResult<SheepRow>>(app, 'GET', '/api/user/sheep/list/by/pen', { token, query: { penId: String(penId) } })).data.list.map(
-    (s) => s.id,
-  );
+const sheepOfPen = async (penId: number) => (await demo.sheepOfPen(penId)).data.list.map((s) => s.id);
 
 /** A new death of reserve sheep 35, dated before the clock's now. */
 function death(over: Record<string, unknown> = {}) {
@@ -49,11 +36,11 @@ function death(over: Record<string, unknown> = {}) {
 async function reserveHouseInList() {
   const place = { farmId: '', partitionId: '', houseId: '2' };
   const { page } = (
-    await call<PageResult<SheepListRow>>(app, 'GET', '/api/user/sheep/query/list', {
-      token, query: { ...place, keyword: '', pageNum: '1', pageSize: '100' },
+    await call<PageResult<SheepListRow>>(demo.app, 'GET', '/api/user/sheep/query/list', {
+      token: demo.token, query: { ...place, keyword: '', pageNum: '1', pageSize: '100' },
     })
   ).data;
-  const sums = (await call<HerdSum>(app, 'GET', '/api/user/sheep/sum', { token, query: place })).data;
+  const sums = (await call<HerdSum>(demo.app, 'GET', '/api/user/sheep/sum', { token: demo.token, query: place })).data;
   return { listed: page.rows.map((r) => r.id).filter((id) => RESERVE.sheep.includes(id)), total: sums.male + sums.female + sums.unknown };
 }
 /** the house also holds the fattening pen: sheep 26 to 30, 30 sold */
@@ -88,7 +75,7 @@ describe('death record list', () => {
       ['birthday', 'code', 'deathTime', 'earTagCode', 'fatherCode', 'gender', 'groupId', 'groupName', 'id', 'kindName',
         'launchTime', 'location', 'monthAge', 'motherCode', 'sterilization'],
     );
-    expect((await list({}, managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, demo.managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
     expect((await list({ keyword: c1.sheep.dead.code.toLowerCase() })).data.page.rows.map((r) => r.id)).toEqual([newer.id]);
   });
 });
@@ -96,7 +83,7 @@ describe('death record list', () => {
 describe('a death and its sheep', () => {
   it('takes its sheep off its pen and every form; a change moves its time; a delete brings it back', async () => {
     await expectReserveDead([]);
-    expect(await save(death())).toEqual(done);
+    expect(await save(death())).toEqual(DONE);
     const created = await newest();
     expect(created).toMatchObject({ deathTime: '2026-3-15 6:5:0', deathId: causes[0].id, deathName: causes[0].name, disposal: '深埋' });
     expect(created.sheep).toMatchObject({ id: 35, deathTime: '2026-3-15 6:5:0', location: '一分场-A区-2舍-2圈' });
@@ -105,18 +92,18 @@ describe('a death and its sheep', () => {
     // no other operation takes a dead sheep, and it dies only once
     const tooLate = refused('羊只VM0035已死亡');
     expect(await save(death())).toEqual(tooLate);
-    expect(await call(app, 'POST', '/api/user/sale/save', {
-      token, body: { id: '', launchTime: '2026-3-15 9:0:0', orderType: '', customer: '', sheepIds: [35] },
+    expect(await call(demo.app, 'POST', '/api/user/sale/save', {
+      token: demo.token, body: { id: '', launchTime: '2026-3-15 9:0:0', orderType: '', customer: '', sheepIds: [35] },
     })).toEqual(tooLate);
-    expect(await call(app, 'POST', '/api/user/group/change/save', { token, body: { id: '', toPenId: 4, sheepIds: [35] } })).toEqual(tooLate);
+    expect(await call(demo.app, 'POST', '/api/user/group/change/save', { token: demo.token, body: { id: '', toPenId: 4, sheepIds: [35] } })).toEqual(tooLate);
 
     const change = { id: created.id, deathTime: '2026-03-14 21:24', deathId: causes[2].id, disposal: '焚烧' };
-    expect(await save(death(change))).toEqual(done);
+    expect(await save(death(change))).toEqual(DONE);
     expect(await newest()).toMatchObject({ ...change, deathName: causes[2].name, sheep: { deathTime: '2026-03-14 21:24' } });
     await expectReserveDead([35], '2026-03-14 21:24');
     expect(await save(death({ ...change, sheepId: 36 }))).toEqual(refused('不能更改记录的羊只'));
 
-    expect(await remove(created.id)).toEqual(done);
+    expect(await remove(created.id)).toEqual(DONE);
     await expectReserveDead([]);
     expect(await remove(created.id)).toEqual(refused('记录不存在'));
   });
@@ -124,7 +111,7 @@ describe('a death and its sheep', () => {
   it('brings a seeded dead sheep back when its record goes', async () => {
     const { id } = c1.sheep.dead;
     expect(await sheepOfPen(c1.pens.isolation.id)).not.toContain(id);
-    expect(await remove(seeded.deaths.newestId)).toEqual(done);
+    expect(await remove(seeded.deaths.newestId)).toEqual(DONE);
     expect([await deathTimeOf(id), await sheepOfPen(c1.pens.isolation.id)]).toEqual(['', expect.arrayContaining([id])]);
   });
 
@@ -157,12 +144,12 @@ describe('a death and its sheep', () => {
 
   it('refuses to delete another company’s death, and its sheep stays dead', async () => {
     expect(await remove(foreignRecordId)).toEqual(refused('记录不存在'));
-    expect(app.velmora.db.prepare('SELECT death_time AS t FROM sheep WHERE id = ?').get(c2.sheep.id)).toEqual({ t: '2026-3-15 6:5:0' });
+    expect(demo.app.velmora.db.prepare('SELECT death_time AS t FROM sheep WHERE id = ?').get(c2.sheep.id)).toEqual({ t: '2026-3-15 6:5:0' });
   });
 
   it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(app, 'GET', '/api/user/death/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/death/save', { body: death() })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/death/delete', { body: { id: 1 } })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/death/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/death/save', { body: death() })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/death/delete', { body: { id: 1 } })).code).toBe(401);
   });
 });

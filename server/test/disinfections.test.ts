@@ -1,35 +1,26 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { DisinfectRecord, ScanResult } from '../../contract/types';
-import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
+import type { DisinfectRecord } from '../../contract/types';
+import { call, demoSuite, dictEntries, DONE, recordCalls } from './helpers';
 
 const { company1: c1, company2: c2, health } = DEMO_FACTS;
 
-let app: FastifyInstance;
-let token: string;
-let managerOfCompany2: string;
+const demo = demoSuite('managerOfCompany2');
 let disinfectants: { id: number; code: string; name: string }[];
 let vaccineId: number;
 let foreignDisinfectantId: number;
 let foreignRecordId: number;
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  managerOfCompany2 = await signIn(app, DEMO_FACTS.users.secondManager);
-  disinfectants = dictEntries(app, 1, 5);
-  vaccineId = dictEntries(app, 1, 6)[0].id;
-  foreignDisinfectantId = dictEntries(app, 2, 5)[0].id;
+  disinfectants = dictEntries(demo.app, 1, 5);
+  vaccineId = dictEntries(demo.app, 1, 6)[0].id;
+  foreignDisinfectantId = dictEntries(demo.app, 2, 5)[0].id;
   const theirs = disinfection({ houseId: c2.house.id, disinfectId: foreignDisinfectantId });
-  expect(await save(theirs, managerOfCompany2)).toEqual(done);
-  foreignRecordId = (await list({}, managerOfCompany2)).data.page.rows[0].id;
+  foreignRecordId = await created(theirs, demo.managerOfCompany2);
 });
-afterAll(() => app.close());
 
-const { list, save, remove, newest } = recordCalls<DisinfectRecord>('/api/user/disinfect', () => app, () => token);
-const scan = (qrcode: string) => call<ScanResult>(app, 'POST', '/api/user/scan', { token, body: { qrcode } });
-const done = { code: 200, msg: '成功', data: null };
+const { list, save, remove, newest, created } = recordCalls<DisinfectRecord>('/api/user/disinfect', demo);
+const { scan } = demo;
 
 /** A new disinfection of house 1, dated after every seeded one. */
 function disinfection(over: Record<string, unknown> = {}) {
@@ -66,19 +57,19 @@ describe('disinfection record list', () => {
   });
 
   it('shows each company only its own records', async () => {
-    expect((await list({}, managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, demo.managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
   });
 });
 
 describe('saving a disinfection', () => {
   it('creates a record with the ratio as typed, and a change replaces house, time, disinfectant and ratio', async () => {
-    expect(await save(disinfection({ mixtureRatio: ' 1 : 300 ' }))).toEqual(done);
+    expect(await save(disinfection({ mixtureRatio: ' 1 : 300 ' }))).toEqual(DONE);
     const created = await newest();
     expect(created).toMatchObject({ disinfectTime: '2026-3-15 9:7:3', mixtureRatio: ' 1 : 300 ', disinfectId: disinfectants[0].id, editorName: '张明' });
     expect(created.house).toEqual({ id: c1.house.id, code: c1.house.code, penCount: c1.house.penCount });
 
     const edit = { id: created.id, houseId: c1.emptyHouse.id, disinfectTime: '2026-03-15 10:30', disinfectId: disinfectants[3].id, mixtureRatio: '2%' };
-    expect(await save(disinfection(edit))).toEqual(done);
+    expect(await save(disinfection(edit))).toEqual(DONE);
     const changed = await newest();
     expect(changed).toMatchObject({ id: created.id, disinfectTime: '2026-03-15 10:30', mixtureRatio: '2%', disinfectCode: disinfectants[3].code });
     expect(changed.house).toEqual({ id: c1.emptyHouse.id, code: c1.emptyHouse.code, penCount: 0 });
@@ -110,22 +101,22 @@ describe('saving a disinfection', () => {
 
 describe('deleting a disinfection', () => {
   it('removes the record', async () => {
-    expect(await save(disinfection({ disinfectTime: '2026-3-15 23:0:0' }))).toEqual(done);
+    expect(await save(disinfection({ disinfectTime: '2026-3-15 23:0:0' }))).toEqual(DONE);
     const row = await newest();
     const total = (await list()).data.page.total;
-    expect(await remove(row.id)).toEqual(done);
+    expect(await remove(row.id)).toEqual(DONE);
     expect((await list()).data.page.total).toBe(total - 1);
     expect(await remove(row.id)).toEqual({ code: 500, msg: '记录不存在', data: null });
   });
 
   it('refuses another company’s record and keeps it', async () => {
     expect(await remove(foreignRecordId)).toEqual({ code: 500, msg: '记录不存在', data: null });
-    expect((await list({}, managerOfCompany2)).data.page.total).toBe(1);
+    expect((await list({}, demo.managerOfCompany2)).data.page.total).toBe(1);
   });
 
   it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(app, 'GET', '/api/user/disinfect/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/disinfect/save', { body: disinfection() })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/disinfect/delete', { body: { id: 1 } })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/disinfect/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/disinfect/save', { body: disinfection() })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/disinfect/delete', { body: { id: 1 } })).code).toBe(401);
   });
 });

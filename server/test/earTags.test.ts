@@ -1,35 +1,26 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
 import type { EarTagRecord } from '../../contract/types';
-import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
+import { call, demoSuite, dictEntries, DONE, recordCalls } from './helpers';
 
 const { company1: c1, company2: c2, archive } = DEMO_FACTS;
 
-let app: FastifyInstance;
-let token: string;
-let technicianInCompany2: string;
+const demo = demoSuite('technicianInCompany2');
 /** the type-2 entries (change reasons) of company 1, and one entry of another type */
 let reasons: number[];
 let breedId: number;
 let foreignReasonId: number;
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
-  const entries = (companyId: number, typeId: number) => dictEntries(app, companyId, typeId).map((e) => e.id);
+  const entries = (companyId: number, typeId: number) => dictEntries(demo.app, companyId, typeId).map((e) => e.id);
   reasons = entries(1, 2);
   breedId = entries(1, 1)[0];
   foreignReasonId = entries(2, 2)[0];
 });
-afterAll(() => app.close());
 
-const { list, save, remove, newest } = recordCalls<EarTagRecord>('/api/user/ear/tag', () => app, () => token);
+const { list, save, remove, newest } = recordCalls<EarTagRecord>('/api/user/ear/tag', demo);
 
-const tagOf = (sheepId: number) =>
-  (app.velmora.db.prepare('SELECT ear_tag_code AS tag FROM sheep WHERE id = ?').get(sheepId) as { tag: string }).tag;
-const done = { code: 200, msg: '成功', data: null };
+const { tagOf } = demo;
 
 /** A change for sheep 40 (a living fattening sheep) with a fresh new tag. */
 const change = (over: Record<string, unknown> = {}) => ({
@@ -88,7 +79,7 @@ describe('ear-tag record list', () => {
 
   it('finds the records of the sheep of a pen by the pen number, whole', async () => {
     const row = await newest();
-    const { code } = app.velmora.db
+    const { code } = demo.app.velmora.db
       .prepare('SELECT p.code FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.id = ?')
       .get(row.sheep.id) as { code: string };
     const found = (await list({ keyword: code, pageSize: 100 })).data.page.rows;
@@ -97,7 +88,7 @@ describe('ear-tag record list', () => {
   });
 
   it('shows each company only its own records', async () => {
-    const theirs = (await list({}, technicianInCompany2)).data.page;
+    const theirs = (await list({}, demo.technicianInCompany2)).data.page;
     expect([theirs.total, theirs.rows.map((r) => r.id)]).toEqual([1, [archive.company2EarTagChangeId]]);
     expect(theirs.rows[0].sheep.code).toMatch(/^QS/);
   });
@@ -106,7 +97,7 @@ describe('ear-tag record list', () => {
 describe('saving an ear-tag change', () => {
   it('creates a record, puts the new tag on the sheep, and changes the record by its id', async () => {
     const before = tagOf(40);
-    expect(await save(change())).toEqual(done);
+    expect(await save(change())).toEqual(DONE);
     expect(tagOf(40)).toBe('VMYC00188880001');
     const created = await newest();
     expect(created).toMatchObject({
@@ -121,7 +112,7 @@ describe('saving an ear-tag change', () => {
 
     // the edit page sends whole tags and the picker's own time text
     const edit = { id: created.id, changeTime: '2026-03-15 10:30', reasonId: reasons[2], earTag: 'VMYC00188880002' };
-    expect(await save(change({ ...edit, originalEarTag: before }))).toEqual(done);
+    expect(await save(change({ ...edit, originalEarTag: before }))).toEqual(DONE);
     expect(tagOf(40)).toBe('VMYC00188880002');
     expect(await newest()).toMatchObject({ ...edit, reasonName: '字迹模糊', originalEarTag: before });
     expect((await list()).data.page.total).toBe(archive.earTagChanges.total + 1);
@@ -129,11 +120,11 @@ describe('saving an ear-tag change', () => {
 
   it('leaves the sheep’s tag alone when an older change is corrected', async () => {
     const first = { sheepId: 41, originalEarTag: tagOf(41), earTag: 'VMYC00188881001', changeTime: '2026-3-15 11:0:0' };
-    expect(await save(change(first))).toEqual(done);
+    expect(await save(change(first))).toEqual(DONE);
     const older = await newest();
     const later = { sheepId: 41, originalEarTag: first.earTag, earTag: 'VMYC00188881002', changeTime: '2026-3-15 12:0:0' };
-    expect(await save(change(later))).toEqual(done);
-    expect(await save(change({ ...first, id: older.id, earTag: 'VMYC00188881009' }))).toEqual(done);
+    expect(await save(change(later))).toEqual(DONE);
+    expect(await save(change({ ...first, id: older.id, earTag: 'VMYC00188881009' }))).toEqual(DONE);
     expect(tagOf(41)).toBe('VMYC00188881002');
   });
 
@@ -147,14 +138,14 @@ describe('saving an ear-tag change', () => {
     expect(await save(change({ sheepId: 42, originalEarTag: mine, earTag: deadTag }))).toEqual(clash);
     expect([tagOf(42), (await list()).data.page.total]).toEqual([mine, total]);
     // the sheep's own tag is no clash
-    expect(await save(change({ sheepId: 42, originalEarTag: mine, earTag: mine }))).toEqual(done);
+    expect(await save(change({ sheepId: 42, originalEarTag: mine, earTag: mine }))).toEqual(DONE);
   });
 
   it('uses up a printed spare tag that is put on a sheep', async () => {
     const spare = c1.spareTags.lamb;
-    expect(await save(change({ sheepId: 43, originalEarTag: tagOf(43), earTag: spare.earTagCode }))).toEqual(done);
+    expect(await save(change({ sheepId: 43, originalEarTag: tagOf(43), earTag: spare.earTagCode }))).toEqual(DONE);
     // from then on the printed tag names the sheep that wears it
-    expect(await call(app, 'POST', '/api/user/scan', { token, body: { qrcode: spare.qrcode } })).toMatchObject({
+    expect(await demo.scan(spare.qrcode)).toMatchObject({
       code: 200,
       data: { qrcodeType: '04#', qrcode: `04#${c1.id}#43`, data: { id: 43, earTagCode: spare.earTagCode } },
     });
@@ -162,11 +153,11 @@ describe('saving an ear-tag change', () => {
 
   it('frees a printed spare tag again when the record that used it is corrected to another tag', async () => {
     const spare = c1.spareTags.isolation;
-    const scanSpare = () => call(app, 'POST', '/api/user/scan', { token, body: { qrcode: spare.qrcode } });
+    const scanSpare = () => demo.scan(spare.qrcode);
     const first = { sheepId: 39, originalEarTag: tagOf(39), earTag: spare.earTagCode, changeTime: '2026-3-15 13:0:0' };
-    expect(await save(change(first))).toEqual(done);
+    expect(await save(change(first))).toEqual(DONE);
     expect(await scanSpare()).toMatchObject({ code: 200, data: { qrcodeType: '04#', data: { id: 39 } } });
-    expect(await save(change({ ...first, id: (await newest()).id, earTag: 'VMYC00188885001' }))).toEqual(done);
+    expect(await save(change({ ...first, id: (await newest()).id, earTag: 'VMYC00188885001' }))).toEqual(DONE);
     expect(tagOf(39)).toBe('VMYC00188885001');
     expect(await scanSpare()).toMatchObject({ code: 200, data: { qrcodeType: '05#', qrcode: spare.earTagCode } });
   });
@@ -212,52 +203,52 @@ describe('saving an ear-tag change', () => {
 describe('deleting an ear-tag change', () => {
   it('removes the record, gives the sheep back the tag it wore and frees the new one', async () => {
     const before = tagOf(46);
-    expect(await save(change({ sheepId: 46, originalEarTag: before, earTag: 'VMYC00188884001', changeTime: '2026-3-15 23:0:0' }))).toEqual(done);
+    expect(await save(change({ sheepId: 46, originalEarTag: before, earTag: 'VMYC00188884001', changeTime: '2026-3-15 23:0:0' }))).toEqual(DONE);
     const row = await newest();
     const total = (await list()).data.page.total;
-    expect(await remove(row.id)).toEqual(done);
+    expect(await remove(row.id)).toEqual(DONE);
     expect([(await list()).data.page.total, tagOf(46)]).toEqual([total - 1, before]);
     expect(await remove(row.id)).toEqual({ code: 500, msg: '记录不存在', data: null });
     // the right sheep can now receive the tag
-    expect(await save(change({ sheepId: 45, originalEarTag: tagOf(45), earTag: 'VMYC00188884001' }))).toEqual(done);
+    expect(await save(change({ sheepId: 45, originalEarTag: tagOf(45), earTag: 'VMYC00188884001' }))).toEqual(DONE);
     expect(tagOf(45)).toBe('VMYC00188884001');
   });
 
   /** the change saved last, whatever its time */
-  const lastSaved = () => (app.velmora.db.prepare('SELECT MAX(id) AS id FROM ear_tag_changes').get() as { id: number }).id;
+  const lastSaved = () => (demo.app.velmora.db.prepare('SELECT MAX(id) AS id FROM ear_tag_changes').get() as { id: number }).id;
 
   it('frees a printed spare tag the change had used', async () => {
     const spare = c1.spareTags.isolation;
-    const holder = () => (app.velmora.db.prepare('SELECT sheep_id AS s FROM ear_tags WHERE id = ?').get(spare.id) as { s: number | null }).s;
+    const holder = () => (demo.app.velmora.db.prepare('SELECT sheep_id AS s FROM ear_tags WHERE id = ?').get(spare.id) as { s: number | null }).s;
     const before = tagOf(44);
-    expect(await save(change({ sheepId: 44, originalEarTag: before, earTag: spare.earTagCode }))).toEqual(done);
+    expect(await save(change({ sheepId: 44, originalEarTag: before, earTag: spare.earTagCode }))).toEqual(DONE);
     expect(holder()).toBe(44);
-    expect(await remove(lastSaved())).toEqual(done);
+    expect(await remove(lastSaved())).toEqual(DONE);
     expect([holder(), tagOf(44)]).toEqual([null, before]);
   });
 
   it('is refused once the sheep has been given another tag since', async () => {
     const before = tagOf(43);
-    expect(await save(change({ sheepId: 43, originalEarTag: before, earTag: 'VMYC00188884301', changeTime: '2026-3-15 8:0:0' }))).toEqual(done);
+    expect(await save(change({ sheepId: 43, originalEarTag: before, earTag: 'VMYC00188884301', changeTime: '2026-3-15 8:0:0' }))).toEqual(DONE);
     const first = lastSaved();
-    expect(await save(change({ sheepId: 43, originalEarTag: 'VMYC00188884301', earTag: 'VMYC00188884302', changeTime: '2026-3-15 9:0:0' }))).toEqual(done);
+    expect(await save(change({ sheepId: 43, originalEarTag: 'VMYC00188884301', earTag: 'VMYC00188884302', changeTime: '2026-3-15 9:0:0' }))).toEqual(DONE);
     expect(await remove(first)).toEqual({ code: 500, msg: '该羊只已再次更换耳标，不能删除此记录', data: null });
     expect(tagOf(43)).toBe('VMYC00188884302');
     // undoing the later change first, then the earlier one, walks the sheep back to its first tag
-    expect(await remove(lastSaved())).toEqual(done);
-    expect(await remove(first)).toEqual(done);
+    expect(await remove(lastSaved())).toEqual(DONE);
+    expect(await remove(first)).toEqual(DONE);
     expect(tagOf(43)).toBe(before);
   });
 
   it('refuses another company’s record and keeps it', async () => {
     expect(await remove(archive.company2EarTagChangeId)).toEqual({ code: 500, msg: '记录不存在', data: null });
-    expect((await list({}, technicianInCompany2)).data.page.total).toBe(1);
+    expect((await list({}, demo.technicianInCompany2)).data.page.total).toBe(1);
     expect(await remove('')).toEqual({ code: 400, msg: '参数错误：id', data: null });
   });
 
   it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(app, 'GET', '/api/user/ear/tag/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/ear/tag/save', { body: change() })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/ear/tag/delete', { body: { id: 1 } })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/ear/tag/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/ear/tag/save', { body: change() })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/ear/tag/delete', { body: { id: 1 } })).code).toBe(401);
   });
 });

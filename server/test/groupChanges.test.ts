@@ -1,11 +1,9 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
 import { MSG_SAME_PEN, msgMovedAgain } from '../src/groupChanges';
-import type { ListResult } from '../../contract/envelope';
-import type { GroupChangeRecord, Pen, ScanResult, Sheep, SheepRow } from '../../contract/types';
-import { call, recordCalls, signIn, testServer } from './helpers';
+import type { GroupChangeRecord, Pen, Sheep } from '../../contract/types';
+import { call, demoSuite, DONE, recordCalls, refused } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 /** 一分场 A区 house 2: the reserve pen "2" (sheep 31 to 40) and the fattening pen "1" (26 to 30, 30 sold) */
@@ -14,34 +12,22 @@ const FATTENING = { id: 4, sheep: [26, 27, 28, 29, 30] };
 /** 二分场 B区 house 2, pen "2" (后备羊, sheep 94 to 98) */
 const FAR = { id: 12, sheep: [94, 95, 96, 97, 98] };
 
-let app: FastifyInstance;
-let token: string;
-let managerOfCompany2: string;
+const demo = demoSuite('managerOfCompany2');
 let foreignRecordId: number;
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  managerOfCompany2 = await signIn(app, DEMO_FACTS.users.secondManager);
-  expect(await save({ id: '', toPenId: 15, sheepIds: [c2.sheep.id] }, managerOfCompany2)).toEqual(done);
-  foreignRecordId = (await list({}, managerOfCompany2)).data.page.rows[0].id;
+  foreignRecordId = await created({ id: '', toPenId: 15, sheepIds: [c2.sheep.id] }, demo.managerOfCompany2);
 });
-afterAll(() => app.close());
 
-const { list, save, remove, newest } = recordCalls<GroupChangeRecord>('/api/user/group/change', () => app, () => token);
-const done = { code: 200, msg: '成功', data: null };
-const refused = (msg: string) => ({ code: 500, msg, data: null });
+const { list, save, remove, newest, created } = recordCalls<GroupChangeRecord>('/api/user/group/change', demo);
 
-const scan = async <T>(qrcode: string) => (await call<ScanResult>(app, 'POST', '/api/user/scan', { token, body: { qrcode } })).data.data as T;
+const scan = async <T>(qrcode: string) => (await demo.scan(qrcode)).data.data as T;
 const counts = async (penId: number) => {
   const pen = await scan<Pen>(`03#1#${penId}`);
   return [pen.sheepCount, pen.sheepCountActive];
 };
-const sheepOf = async (penId: number) =>
-  (await call<ListResult<SheepRow>>(app, 'GET', '/api/user/sheep/list/by/pen', { token, query: { penId: String(penId) } })).data.list.map(
-    (s) => s.id,
-  );
+const sheepOf = async (penId: number) => (await demo.sheepOfPen(penId)).data.list.map((s) => s.id);
 /** every pen's sheep ids: what a refused or undone transfer must leave as it was */
-const herd = () => app.velmora.db.prepare('SELECT id, pen_id AS penId FROM sheep ORDER BY id').all();
+const herd = () => demo.app.velmora.db.prepare('SELECT id, pen_id AS penId FROM sheep ORDER BY id').all();
 
 /** The three pens hold exactly these sheep (all on the farm but 30, sold), with counts to match. */
 async function expectPens(reserve: number[], fattening: number[], far: number[]) {
@@ -61,7 +47,7 @@ const sorted = (...ids: number[]) => [...ids].sort((a, b) => a - b);
 describe('a transfer and its sheep', () => {
   it('moves its sheep to the target; a change moves the kept ones on and puts the dropped back; a delete puts all back', async () => {
     await expectPens(RESERVE.sheep, FATTENING.sheep, FAR.sheep);
-    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [33, 31, 32] })).toEqual(done);
+    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [33, 31, 32] })).toEqual(DONE);
     const created = await newest();
     expect(created).toEqual({
       id: created.id,
@@ -78,7 +64,7 @@ describe('a transfer and its sheep', () => {
     expect(await scan<Sheep>('04#1#31')).toMatchObject({ location: '二分场-B区-2舍-2圈', groupId: 5, groupName: '后备羊' });
 
     // the edit page unticks 33 and picks another target
-    expect(await save({ id: created.id, toPenId: FATTENING.id, sheepIds: [31, 32] })).toEqual(done);
+    expect(await save({ id: created.id, toPenId: FATTENING.id, sheepIds: [31, 32] })).toEqual(DONE);
     expect(await newest()).toMatchObject({
       id: created.id,
       createTime: '2026-3-15 10:0:0',
@@ -88,24 +74,24 @@ describe('a transfer and its sheep', () => {
     });
     await expectPens(RESERVE.sheep.filter((id) => id > 32), sorted(...FATTENING.sheep, 31, 32), FAR.sheep);
 
-    expect(await remove(created.id)).toEqual(done);
+    expect(await remove(created.id)).toEqual(DONE);
     await expectPens(RESERVE.sheep, FATTENING.sheep, FAR.sheep);
     expect(await remove(created.id)).toEqual(refused('记录不存在'));
   });
 
   it('moves one sheep alone, as the single-sheep form saves it', async () => {
-    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [40] })).toEqual(done);
+    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [40] })).toEqual(DONE);
     const single = await newest();
     expect(single.sheeps).toEqual([{ id: 40, code: 'VM0040', earTagCode: 'VMYC00126000040' }]);
     await expectPens(RESERVE.sheep.slice(0, 9), FATTENING.sheep, sorted(...FAR.sheep, 40));
-    expect(await remove(single.id)).toEqual(done);
+    expect(await remove(single.id)).toEqual(DONE);
     await expectPens(RESERVE.sheep, FATTENING.sheep, FAR.sheep);
   });
 
   it('leaves a transfer alone while one of its sheep has moved again, until the later transfer is deleted', async () => {
-    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [31, 32] })).toEqual(done);
+    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [31, 32] })).toEqual(DONE);
     const first = (await newest()).id;
-    expect(await save({ id: '', toPenId: FATTENING.id, sheepIds: [31] })).toEqual(done);
+    expect(await save({ id: '', toPenId: FATTENING.id, sheepIds: [31] })).toEqual(DONE);
     const second = await newest();
     // the second transfer took 31 from where the first had put it
     expect(second.originalPen).toEqual({ code: '2', farmName: '二分场', partitionName: 'B区', houseCode: '2' });
@@ -121,12 +107,12 @@ describe('a transfer and its sheep', () => {
       expect(herd()).toEqual(before);
     }
     // dropping a sheep that has not moved again is still a change the first record can make
-    expect(await save({ id: first, toPenId: FAR.id, sheepIds: [31] })).toEqual(done);
+    expect(await save({ id: first, toPenId: FAR.id, sheepIds: [31] })).toEqual(DONE);
     await expectPens(RESERVE.sheep.filter((id) => id !== 31), sorted(...FATTENING.sheep, 31), FAR.sheep);
 
-    expect(await remove(second.id)).toEqual(done);
+    expect(await remove(second.id)).toEqual(DONE);
     await expectPens(RESERVE.sheep.filter((id) => id !== 31), FATTENING.sheep, sorted(...FAR.sheep, 31));
-    expect(await remove(first)).toEqual(done);
+    expect(await remove(first)).toEqual(DONE);
     await expectPens(RESERVE.sheep, FATTENING.sheep, FAR.sheep);
   });
 
@@ -150,10 +136,10 @@ describe('a transfer and its sheep', () => {
   });
 
   it('refuses a change back to the pen the record took its sheep from', async () => {
-    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [36] })).toEqual(done);
+    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [36] })).toEqual(DONE);
     const record = await newest();
     expect(await save({ id: record.id, toPenId: RESERVE.id, sheepIds: [36] })).toEqual(refused(MSG_SAME_PEN));
-    expect(await remove(record.id)).toEqual(done);
+    expect(await remove(record.id)).toEqual(DONE);
     await expectPens(RESERVE.sheep, FATTENING.sheep, FAR.sheep);
   });
 
@@ -169,9 +155,9 @@ describe('a transfer and its sheep', () => {
 describe('transfer record list', () => {
   it('shows each company only its own, and finds a record by either pen’s number or a sheep’s tag', async () => {
     expect((await list()).data.page.total).toBe(0);
-    expect(await save({ id: '', toPenId: FATTENING.id, sheepIds: [37, 38] })).toEqual(done);
+    expect(await save({ id: '', toPenId: FATTENING.id, sheepIds: [37, 38] })).toEqual(DONE);
     const record = await newest();
-    expect((await list({}, managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, demo.managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
     // the reserve pen is "2", the fattening pen "1"
     for (const keyword of ['2', '1', 'VMYC00126000038', 'vm0037']) {
       expect([keyword, (await list({ keyword })).data.page.rows.map((r) => r.id)]).toEqual([keyword, [record.id]]);
@@ -180,12 +166,12 @@ describe('transfer record list', () => {
     expect((await list({ queryDate: '2026-3-15' })).data.page.total).toBe(1);
     expect((await list({ queryDate: '2026-3-14' })).data.page.total).toBe(0);
     expect(await remove(foreignRecordId)).toEqual(refused('记录不存在'));
-    expect(await remove(record.id)).toEqual(done);
+    expect(await remove(record.id)).toEqual(DONE);
   });
 
   it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(app, 'GET', '/api/user/group/change/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/group/change/save', { body: { id: '', toPenId: FAR.id, sheepIds: [31] } })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/group/change/delete', { body: { id: 1 } })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/group/change/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/group/change/save', { body: { id: '', toPenId: FAR.id, sheepIds: [31] } })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/group/change/delete', { body: { id: 1 } })).code).toBe(401);
   });
 });

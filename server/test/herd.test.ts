@@ -1,20 +1,13 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
 import type { PageResult } from '../../contract/envelope';
 import type { HerdSum, SheepListRow } from '../../contract/types';
-import { call, signIn, testServer } from './helpers';
+import { call, demoSuite, signIn } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 
-let app: FastifyInstance;
-let token: string;
-beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-});
-afterAll(() => app.close());
+const demo = demoSuite();
 
 interface Place {
   farmId?: number | string;
@@ -23,12 +16,12 @@ interface Place {
 }
 const text = (place: Place) => Object.fromEntries(Object.entries(place).map(([k, v]) => [k, String(v)]));
 const herd = (place: Place = {}, keyword = '', pageNum = 1, pageSize = 10) =>
-  call<PageResult<SheepListRow>>(app, 'GET', '/api/user/sheep/query/list', {
-    token,
+  call<PageResult<SheepListRow>>(demo.app, 'GET', '/api/user/sheep/query/list', {
+    token: demo.token,
     query: { farmId: '', partitionId: '', houseId: '', ...text(place), keyword, pageNum: String(pageNum), pageSize: String(pageSize) },
   });
-const sums = (place: Place = {}) => call<HerdSum>(app, 'GET', '/api/user/sheep/sum', { token, query: text(place) });
-const sql = <T>(query: string, ...params: unknown[]) => app.velmora.db.prepare(query).all(...params) as T[];
+const sums = (place: Place = {}) => call<HerdSum>(demo.app, 'GET', '/api/user/sheep/sum', { token: demo.token, query: text(place) });
+const sql = <T>(query: string, ...params: unknown[]) => demo.app.velmora.db.prepare(query).all(...params) as T[];
 
 /** Company 1's sheep but the dead, standing in houses that match, newest first, read straight from the tables. */
 const sheepWhere = (houseCondition: string, ...params: unknown[]) =>
@@ -83,14 +76,14 @@ describe('the herd list', () => {
     // seeded pen numbers are digits that every ear tag holds too, so give one pen a number of its own
     const penId = c1.pens.isolation.id;
     const [{ code }] = sql<{ code: string }>('SELECT code FROM pens WHERE id = ?', penId);
-    app.velmora.db.prepare("UPDATE pens SET code = 'G6' WHERE id = ?").run(penId);
+    demo.app.velmora.db.prepare("UPDATE pens SET code = 'G6' WHERE id = ?").run(penId);
     try {
       const inPen = sql<{ id: number }>("SELECT id FROM sheep WHERE pen_id = ? AND death_time = '' ORDER BY id DESC", penId).map((s) => s.id);
       expect(inPen.length).toBeGreaterThan(1);
       expect((await herd({}, 'g6')).data.page.rows.map((r) => r.id)).toEqual(inPen);
       expect((await herd({}, 'G')).data.page.total).toBe(0);
     } finally {
-      app.velmora.db.prepare('UPDATE pens SET code = ? WHERE id = ?').run(code, penId);
+      demo.app.velmora.db.prepare('UPDATE pens SET code = ? WHERE id = ?').run(code, penId);
     }
 
     const { ram } = c1.sheep;
@@ -103,8 +96,8 @@ describe('the herd list', () => {
   });
 
   it('shows each company only its own sheep', async () => {
-    const technician = await signIn(app, DEMO_FACTS.users.technician, c2.id);
-    const theirs = await call<PageResult<SheepListRow>>(app, 'GET', '/api/user/sheep/query/list', {
+    const technician = await signIn(demo.app, DEMO_FACTS.users.technician, c2.id);
+    const theirs = await call<PageResult<SheepListRow>>(demo.app, 'GET', '/api/user/sheep/query/list', {
       token: technician,
       query: { pageNum: '1', pageSize: '100' },
     });
@@ -140,7 +133,7 @@ describe('the herd’s head counts', () => {
       ram.id,
     );
     const before = (await sums()).data;
-    const run = (query: string, ...params: unknown[]) => app.velmora.db.prepare(query).run(...params);
+    const run = (query: string, ...params: unknown[]) => demo.app.velmora.db.prepare(query).run(...params);
     run("UPDATE sheep SET death_time = '2026-3-14 8:0:0' WHERE id = ?", ram.id);
     run("UPDATE sheep SET launch_time = '2026-3-14 8:0:0' WHERE id = ?", ewe.id);
     run("UPDATE sheep SET gender = '' WHERE id = ?", odd.id);
@@ -175,7 +168,7 @@ describe('the place filters', () => {
   });
 
   it('need a session', async () => {
-    expect((await call(app, 'GET', '/api/user/sheep/sum')).code).toBe(401);
-    expect((await call(app, 'GET', '/api/user/sheep/query/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/sheep/sum')).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/sheep/query/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
   });
 });

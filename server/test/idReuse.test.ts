@@ -1,15 +1,13 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { operations, type OpName } from '../../contract/operations';
-import { DICT } from '../../contract/types';
 import { migrate, openDatabase, type Db } from '../src/db/database';
 import { tablesReusingIds } from '../src/db/idReuse';
 import { MIGRATIONS } from '../src/db/migrations';
 import { seedDemo } from '../src/db/seed';
 import { loadSettings } from '../src/settings';
-import { call, dictEntries, FIXED_NOW, recordCalls, signIn, testServer } from './helpers';
+import { call, demoSuite, FIXED_NOW, recordCalls, timedSaves } from './helpers';
 
 /** Every row of every table, and every index, in a stable order. */
 function snapshot(db: Db) {
@@ -50,81 +48,17 @@ describe('ids', () => {
 });
 
 describe('a deleted newest record', () => {
-  let app: FastifyInstance;
-  let token: string;
-  beforeAll(async () => {
-    ({ app } = await testServer());
-    token = await signIn(app, '13800000000');
-  });
-  afterAll(() => app.close());
-
-  const first = (typeId: number) => dictEntries(app, 1, typeId)[0].id;
+  const demo = demoSuite();
+  const saves = timedSaves(demo);
+  const TIME = '2026-3-15 9:00:00';
   const FAMILIES: { base: string; save: OpName; body: (n: number) => Record<string, unknown> }[] = [
-    {
-      base: '/api/user/immune',
-      save: 'userImmuneSave',
-      body: () => ({ id: '', immuneTime: '2026-3-15 9:00:00', metering: '2ml', vaccineId: first(DICT.vaccine), sheepIds: [31] }),
-    },
-    {
-      base: '/api/user/sale',
-      save: 'userSaleSave',
-      body: () => ({ id: '', launchTime: '2026-3-15 9:00:00', orderType: '', customer: '', sheepIds: [33] }),
-    },
-    {
-      base: '/api/user/ear/tag',
-      save: 'userEarTagSave',
-      body: (n) => ({
-        id: '',
-        sheepId: 40,
-        changeTime: '2026-3-15 9:00:00',
-        reasonId: first(DICT.earTagReason),
-        originalEarTag: 'x',
-        earTag: `VMYC0017777000${n}`,
-      }),
-    },
-    {
-      base: '/api/user/group/change',
-      save: 'userGroupChangeSave',
-      body: () => ({ id: '', toPenId: 12, sheepIds: [34] }),
-    },
-    {
-      base: '/api/user/death',
-      save: 'userDeathSave',
-      body: (n) => ({ id: '', sheepId: 36 + n, deathTime: '2026-3-15 9:00:00', deathId: first(DICT.deathCause), disposal: '深埋' }),
-    },
-    {
-      base: '/api/user/treat',
-      save: 'userTreatSave',
-      body: () => ({ id: '', sheepId: 31, treatTime: '2026-3-15 9:00:00', fallTime: '2026-3-14 9:00:00', fallId: first(DICT.disease), symptom: '咳', treatPlan: '药' }),
-    },
-    {
-      base: '/api/user/disinfect',
-      save: 'userDisinfectSave',
-      body: () => ({ id: '', houseId: 1, disinfectTime: '2026-3-15 9:00:00', mixtureRatio: '1:200', disinfectId: first(DICT.disinfectant) }),
-    },
-    {
-      base: '/api/user/sheep/length',
-      save: 'userSheepLengSave',
-      body: () => ({ id: '', sheepId: 31, collectTime: '2026-3-15 9:00:00', weight: '40', height: '60', length: '70', bust: '80', rumpWidth: '20' }),
-    },
-    {
-      base: '/api/user/mating',
-      save: 'userMatingSave',
-      body: () => ({ id: '', matingTime: '2026-3-15 9:00:00', spermId: 2, sheepIds: [11] }),
-    },
-    {
-      base: '/api/user/sperm',
-      save: 'useruserSpermListSave',
-      body: (n) => ({
-        id: '', sheepId: 1, collectionTime: '2026-3-15 9:00:00', code: `ID-${n}`, volume: '20', density: 'HIGH', vigour: '0.85',
-        colour: '乳白', dilutionMultiple: '3', dilutionDensity: 'THIN', dilutionVigour: '0.5', dilutionVolume: 60,
-      }),
-    },
+    ...Object.values(saves).map(({ base, save, body }) => ({ base, save, body: (n: number) => body(TIME, n) })),
+    { base: '/api/user/group/change', save: 'userGroupChangeSave', body: () => ({ id: '', toPenId: 12, sheepIds: [34] }) },
   ];
 
   it.each(FAMILIES)('leaves its id unused in $base', async ({ base, save, body }) => {
-    const { newest, remove } = recordCalls<{ id: number }>(base, () => app, () => token);
-    const post = (b: unknown) => call(app, 'POST', operations[save].path, { token, body: b });
+    const { newest, remove } = recordCalls<{ id: number }>(base, demo);
+    const post = (b: unknown) => call(demo.app, 'POST', operations[save].path, { token: demo.token, body: b });
     expect((await post(body(1))).code).toBe(200);
     const deleted = (await newest()).id;
     expect((await remove(deleted)).code).toBe(200);

@@ -1,49 +1,40 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ImmuneRecord, Pen, ScanResult, SheepArchive } from '../../contract/types';
-import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
+import type { ImmuneRecord, Pen } from '../../contract/types';
+import { call, demoSuite, dictEntries, DONE, recordCalls } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
 /** the header of the reserve pen "2" of house 2 (sheep 31 to 40), and a sheep of another pen */
 const RESERVE = { id: c1.pens.reserve.id, code: '2', groupName: '后备羊' };
 const OTHER_PEN_SHEEP = c1.sheep.lamb.id;
 
-let app: FastifyInstance;
-let token: string;
-let technicianInCompany2: string;
+const demo = demoSuite('technicianInCompany2');
 let vaccines: { id: number; code: string; name: string }[];
 let breedId: number;
 let orderTypeId: number;
 let foreignVaccineId: number;
 let foreignRecordId: number;
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
-  const entries = (companyId: number, typeId: number) => dictEntries(app, companyId, typeId);
+  const entries = (companyId: number, typeId: number) => dictEntries(demo.app, companyId, typeId);
   vaccines = entries(1, 6);
   breedId = entries(1, 1)[0].id;
   orderTypeId = entries(1, 3)[0].id;
   foreignVaccineId = entries(2, 6)[0].id;
   const theirs = immunisation({ vaccineId: foreignVaccineId, sheepIds: [c2.sheep.id] });
-  expect(await save(theirs, technicianInCompany2)).toEqual(done);
-  foreignRecordId = (await list({}, technicianInCompany2)).data.page.rows[0].id;
+  foreignRecordId = await created(theirs, demo.technicianInCompany2);
 });
-afterAll(() => app.close());
 
-const { list, save, remove, newest } = recordCalls<ImmuneRecord>('/api/user/immune', () => app, () => token);
+const { list, save, remove, newest, created } = recordCalls<ImmuneRecord>('/api/user/immune', demo);
 
 const byId = async (id: number) => (await list({ pageSize: 100 })).data.page.rows.find((r) => r.id === id);
 const immunesOf = async (sheepId: number) =>
-  (await call<SheepArchive>(app, 'GET', '/api/user/sheep/archives', { token, query: { id: String(sheepId) } })).data.immunes;
+  (await demo.archiveOf(sheepId)).data.immunes;
 const penCounts = async (qrcode: string) => {
-  const { data } = await call<ScanResult>(app, 'POST', '/api/user/scan', { token, body: { qrcode } });
+  const { data } = await demo.scan(qrcode);
   const pen = data.data as Pen;
   return { sheepCount: pen.sheepCount, sheepCountActive: pen.sheepCountActive };
 };
-const done = { code: 200, msg: '成功', data: null };
 
 /** A new immunisation of two reserve sheep, dated after every seeded one. */
 function immunisation(over: Record<string, unknown> = {}) {
@@ -78,14 +69,14 @@ describe('immunisation record list', () => {
   });
 
   it('shows each company only its own records', async () => {
-    expect((await list({}, technicianInCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, demo.technicianInCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
   });
 });
 
 describe('saving an immunisation', () => {
   it('creates a record of the sheep in the order sent, and a change replaces its sheep, vaccine, dose and time', async () => {
     const total = (await list()).data.page.total;
-    expect(await save(immunisation({ sheepIds: [33, 31, 32] }))).toEqual(done);
+    expect(await save(immunisation({ sheepIds: [33, 31, 32] }))).toEqual(DONE);
     const created = await newest();
     expect(created).toMatchObject({ immuneTime: '2026-3-15 9:7:3', vaccineId: vaccines[0].id, metering: '2ml', editorName: '张明' });
     expect(created.sheeps.map((s) => s.id)).toEqual([33, 31, 32]);
@@ -94,7 +85,7 @@ describe('saving an immunisation', () => {
 
     // the edit page sends the ticked rows, the picker's own time text and the dose as typed
     const edit = { id: created.id, immuneTime: '2026-03-15 10:30', vaccineId: vaccines[2].id, metering: ' 0 ' };
-    expect(await save(immunisation({ ...edit, sheepIds: [32, 34] }))).toEqual(done);
+    expect(await save(immunisation({ ...edit, sheepIds: [32, 34] }))).toEqual(DONE);
     const changed = await newest();
     expect(changed).toMatchObject({ ...edit, vaccineCode: vaccines[2].code, vaccineName: vaccines[2].name });
     expect(changed.sheeps.map((s) => s.id)).toEqual([32, 34]);
@@ -105,9 +96,9 @@ describe('saving an immunisation', () => {
 
   it('lets a change keep the sheep it holds, though some have been sold or moved since, and keeps its pen', async () => {
     const whole = (await byId(seeded.immunes.wholePenId)) as ImmuneRecord;
-    app.velmora.db.prepare('UPDATE sheep SET pen_id = ? WHERE id = ?').run(RESERVE.id, seeded.sheepIds[1]);
+    demo.app.velmora.db.prepare('UPDATE sheep SET pen_id = ? WHERE id = ?').run(RESERVE.id, seeded.sheepIds[1]);
     const edit = { id: whole.id, immuneTime: whole.immuneTime, vaccineId: whole.vaccineId, metering: '2.5ml', sheepIds: seeded.sheepIds };
-    expect(await save(immunisation(edit))).toEqual(done);
+    expect(await save(immunisation(edit))).toEqual(DONE);
     expect(await byId(whole.id)).toMatchObject({ metering: '2.5ml', pen: { id: seeded.pen.id } });
     // a sheep the record did not hold must stand in the record's pen
     const added = { ...edit, sheepIds: [...seeded.sheepIds, 33] };
@@ -149,23 +140,23 @@ describe('saving an immunisation', () => {
 
 describe('deleting an immunisation', () => {
   it('removes the record and its line in each sheep’s archive', async () => {
-    expect(await save(immunisation({ sheepIds: [35], immuneTime: '2026-3-15 23:0:0' }))).toEqual(done);
+    expect(await save(immunisation({ sheepIds: [35], immuneTime: '2026-3-15 23:0:0' }))).toEqual(DONE);
     const row = await newest();
     const total = (await list()).data.page.total;
     expect(await immunesOf(35)).toHaveLength(1);
-    expect(await remove(row.id)).toEqual(done);
+    expect(await remove(row.id)).toEqual(DONE);
     expect([(await list()).data.page.total, await immunesOf(35)]).toEqual([total - 1, []]);
     expect(await remove(row.id)).toEqual({ code: 500, msg: '记录不存在', data: null });
   });
 
   it('refuses another company’s record and keeps it', async () => {
     expect(await remove(foreignRecordId)).toEqual({ code: 500, msg: '记录不存在', data: null });
-    expect((await list({}, technicianInCompany2)).data.page.total).toBe(1);
+    expect((await list({}, demo.technicianInCompany2)).data.page.total).toBe(1);
   });
 
   it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(app, 'GET', '/api/user/immune/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/immune/save', { body: immunisation() })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/immune/delete', { body: { id: 1 } })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/immune/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/immune/save', { body: immunisation() })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/immune/delete', { body: { id: 1 } })).code).toBe(401);
   });
 });

@@ -1,29 +1,21 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { LengthRecord, SheepArchive } from '../../contract/types';
-import { call, recordCalls, signIn, testServer } from './helpers';
+import type { LengthRecord } from '../../contract/types';
+import { call, demoSuite, DONE, recordCalls } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 
-let app: FastifyInstance;
-let token: string;
-let technicianInCompany2: string;
+const demo = demoSuite('technicianInCompany2');
 /** a measurement of company 2's */
 let foreignRecordId: number;
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
-  foreignRecordId = (app.velmora.db.prepare('SELECT id FROM sheep_lengths WHERE company_id = 2 LIMIT 1').get() as { id: number }).id;
+  foreignRecordId = (demo.app.velmora.db.prepare('SELECT id FROM sheep_lengths WHERE company_id = 2 LIMIT 1').get() as { id: number }).id;
   // a birthday the ages below are counted from
-  app.velmora.db.prepare("UPDATE sheep SET birthday = '2026-1-10' WHERE id = ?").run(c1.sheep.lamb.id);
+  demo.app.velmora.db.prepare("UPDATE sheep SET birthday = '2026-1-10' WHERE id = ?").run(c1.sheep.lamb.id);
 });
-afterAll(() => app.close());
 
-const { list, save, remove, newest } = recordCalls<LengthRecord>('/api/user/sheep/length', () => app, () => token);
-const done = { code: 200, msg: '成功', data: null };
+const { list, save, remove, newest } = recordCalls<LengthRecord>('/api/user/sheep/length', demo);
 const { lamb } = c1.sheep;
 
 const measurement = (over: Record<string, unknown> = {}) => ({
@@ -41,7 +33,7 @@ const measurement = (over: Record<string, unknown> = {}) => ({
 describe('body measurement records', () => {
   it('saves a measurement with the age the sheep had then, changes it by its id and deletes it', async () => {
     const total = (await list()).data.page.total;
-    expect(await save(measurement())).toEqual(done);
+    expect(await save(measurement())).toEqual(DONE);
     const created = await newest();
     expect(created).toMatchObject({
       collectTime: '2026-3-15 9:7:3',
@@ -57,12 +49,12 @@ describe('body measurement records', () => {
 
     // the edit page sends the picker's own time text; the age follows the new time
     const edit = { id: created.id, collectTime: '2026-02-09 08:30', weight: '11', rumpWidth: '9.5' };
-    expect(await save(measurement(edit))).toEqual(done);
+    expect(await save(measurement(edit))).toEqual(DONE);
     const [changed] = (await list({ queryDate: '2026-2-9' })).data.page.rows;
     expect(changed).toMatchObject({ ...edit, monthAge: '0月龄', height: '48' });
     expect((await list()).data.page.total).toBe(total + 1);
 
-    expect(await remove(created.id)).toEqual(done);
+    expect(await remove(created.id)).toEqual(DONE);
     expect((await list()).data.page.total).toBe(total);
     expect(await remove(created.id)).toEqual({ code: 500, msg: '记录不存在', data: null });
   });
@@ -74,7 +66,7 @@ describe('body measurement records', () => {
     expect(times).toEqual([...times].sort((a, b) => key(b).localeCompare(key(a))));
     expect(page.rows.every((r) => r.sheep.code.startsWith('VM'))).toBe(true);
 
-    expect(await save(measurement({ collectTime: '2025-12-1 7:0:0', sheepId: c1.sheep.ewe.id }))).toEqual(done);
+    expect(await save(measurement({ collectTime: '2025-12-1 7:0:0', sheepId: c1.sheep.ewe.id }))).toEqual(DONE);
     const byDay = (await list({ queryDate: '2025-12-01', pageSize: 100 })).data.page.rows;
     expect(byDay.map((r) => r.sheep.id)).toContain(c1.sheep.ewe.id);
     expect(byDay.every((r) => r.collectTime.startsWith('2025-12-1 '))).toBe(true);
@@ -88,14 +80,14 @@ describe('body measurement records', () => {
   });
 
   it('shows each company only its own measurements', async () => {
-    const theirs = (await list({ pageSize: 100 }, technicianInCompany2)).data.page;
+    const theirs = (await list({ pageSize: 100 }, demo.technicianInCompany2)).data.page;
     expect(theirs.rows.length).toBeGreaterThan(0);
     expect(theirs.rows.every((r) => r.sheep.code.startsWith('QS'))).toBe(true);
   });
 
   it('shows a new measurement in the sheep’s archive with its age', async () => {
-    expect(await save(measurement({ collectTime: '2026-3-12 10:0:0', weight: '13.25' }))).toEqual(done);
-    const archive = await call<SheepArchive>(app, 'GET', '/api/user/sheep/archives', { token, query: { id: String(lamb.id) } });
+    expect(await save(measurement({ collectTime: '2026-3-12 10:0:0', weight: '13.25' }))).toEqual(DONE);
+    const archive = await demo.archiveOf(lamb.id);
     expect(archive.data.lengths).toContainEqual({
       collectTime: '2026-3-12 10:0:0',
       monthAge: '2月龄',
@@ -139,8 +131,8 @@ describe('body measurement records', () => {
   });
 
   it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(app, 'GET', '/api/user/sheep/length/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/sheep/length/save', { body: measurement() })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/sheep/length/delete', { body: { id: 1 } })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/sheep/length/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/sheep/length/save', { body: measurement() })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/sheep/length/delete', { body: { id: 1 } })).code).toBe(401);
   });
 });

@@ -1,30 +1,23 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
 import type { ListResult } from '../../contract/envelope';
 import type { DictEntry, EarTagPrefix } from '../../contract/types';
-import { call, signIn, testServer } from './helpers';
+import { call, demoSuite } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 
-let app: FastifyInstance;
-let token: string;
-let technicianInCompany2: string;
+const demo = demoSuite('technicianInCompany2');
 /** company 2's farm and partition, by what the seed made */
 let foreign: { farmId: number; partitionId: number };
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
   const idOf = (table: 'farms' | 'partitions') =>
-    (app.velmora.db.prepare(`SELECT id FROM ${table} WHERE company_id = 2`).get() as { id: number }).id;
+    (demo.app.velmora.db.prepare(`SELECT id FROM ${table} WHERE company_id = 2`).get() as { id: number }).id;
   foreign = { farmId: idOf('farms'), partitionId: idOf('partitions') };
 });
-afterAll(() => app.close());
 
-const get = <T>(url: string, query: Record<string, string> = {}, as = token) =>
-  call<T>(app, 'GET', url, { token: as, query });
+const get = <T>(url: string, query: Record<string, string> = {}, as = demo.token) =>
+  call<T>(demo.app, 'GET', url, { token: as, query });
 const ids = async (url: string, query: Record<string, string>) =>
   (await get<ListResult<{ id: number }>>(url, query)).data.list.map((item) => item.id);
 
@@ -115,7 +108,7 @@ describe('ids and filters of the location lists', () => {
       { id: 2, name: '二分场' },
     ]);
     const theirs = (url: string, query: Record<string, string> = {}) =>
-      get<ListResult<{ id: number }>>(url, query, technicianInCompany2);
+      get<ListResult<{ id: number }>>(url, query, demo.technicianInCompany2);
     expect((await theirs('/api/user/farm/list/available')).data.list).toEqual([{ id: foreign.farmId, name: '青山牧场' }]);
     expect((await theirs('/api/user/partition/list/available')).data.list).toEqual([
       { id: foreign.partitionId, name: '东区' },
@@ -127,7 +120,7 @@ describe('ids and filters of the location lists', () => {
 
   it('needs a session on every location route', async () => {
     for (const url of ['/api/user/farm/list/available', '/api/user/partition/list/available', HOUSES, PENS, PREFIX]) {
-      expect((await call(app, 'GET', url)).code).toBe(401);
+      expect((await call(demo.app, 'GET', url)).code).toBe(401);
     }
   });
 });
@@ -141,7 +134,7 @@ describe('dictionaries', () => {
       ['MH', '字迹模糊'],
       ['CF', '编号重复'],
     ]);
-    const theirs = await get<ListResult<DictEntry>>('/api/user/dict/list', { typeId: '2' }, technicianInCompany2);
+    const theirs = await get<ListResult<DictEntry>>('/api/user/dict/list', { typeId: '2' }, demo.technicianInCompany2);
     expect(theirs.data.list.map((e) => e.name)).toEqual(ours.data.list.map((e) => e.name));
     expect(theirs.data.list.map((e) => e.id).filter((id) => ours.data.list.some((e) => e.id === id))).toEqual([]);
   });

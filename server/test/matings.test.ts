@@ -1,11 +1,10 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
 import { recorderOf } from '../src/db/seedArchive';
 import { semenWriter } from '../src/semen';
-import type { MatingRecord, SheepArchive } from '../../contract/types';
-import { call, recordCalls, signIn, testServer } from './helpers';
+import type { MatingRecord } from '../../contract/types';
+import { call, demoSuite, DONE, recordCalls, refused, semenCollection } from './helpers';
 
 const { company1: c1, company2: c2, breeding: seeded } = DEMO_FACTS;
 /** the ewe pen (group 2): sheep 7 to 17; the lamb pen (group 3): sheep 18 to 25, the first four of unknown sex */
@@ -14,40 +13,24 @@ const LAMB_OF_UNKNOWN_SEX = c1.sheep.lamb.id;
 const DEAD_EWE = 16;
 const SOLD_EWE = 17;
 
-let app: FastifyInstance;
-let token: string;
-let technicianInCompany2: string;
+const demo = demoSuite('technicianInCompany2');
 let foreignBatchId: number;
 let ramBreed: string;
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
   // written directly: another company's batch, whoever may write there
-  foreignBatchId = semenWriter(app.velmora.db).save(
-    {
-      id: '', sheepId: c2.sheep.id, collectionTime: '2026-3-1 8:0:0', code: 'QS-01', volume: '2', density: 'HIGH', vigour: '0.9',
-      colour: '乳白', dilutionMultiple: '3', dilutionDensity: 'HIGH', dilutionVigour: '0.8', dilutionVolume: 6,
-    },
-    null,
-    { companyId: c2.id, userId: recorderOf(app.velmora.db)(c2.id) },
-  );
-  sql("UPDATE sheep SET death_time = '2026-3-10 8:0:0' WHERE id = ?", DEAD_EWE);
-  sql("UPDATE sheep SET launch_time = '2026-3-10 8:0:0' WHERE id = ?", SOLD_EWE);
+  const scope = { companyId: c2.id, userId: recorderOf(demo.app.velmora.db)(c2.id) };
+  foreignBatchId = semenWriter(demo.app.velmora.db).save(semenCollection({ sheepId: c2.sheep.id, code: 'QS-01' }), null, scope);
+  demo.sql("UPDATE sheep SET death_time = '2026-3-10 8:0:0' WHERE id = ?", DEAD_EWE);
+  demo.sql("UPDATE sheep SET launch_time = '2026-3-10 8:0:0' WHERE id = ?", SOLD_EWE);
   ramBreed = (
-    app.velmora.db
+    demo.app.velmora.db
       .prepare('SELECT k.name FROM sheep s JOIN dict_entries k ON k.id = s.kind_id WHERE s.id = ?')
       .get(seeded.semen.usedRamId) as { name: string }
   ).name;
 });
-afterAll(() => app.close());
 
-const { list, save, remove, newest } = recordCalls<MatingRecord>('/api/user/mating', () => app, () => token);
-const matingsOf = async (sheepId: number) =>
-  (await call<SheepArchive>(app, 'GET', '/api/user/sheep/archives', { token, query: { id: String(sheepId) } })).data.matings;
-const sql = (text: string, ...params: unknown[]) => app.velmora.db.prepare(text).run(...params);
-const done = { code: 200, msg: '成功', data: null };
-const refused = (msg: string) => ({ code: 500, msg, data: null });
+const { list, save, remove, newest } = recordCalls<MatingRecord>('/api/user/mating', demo);
+const matingsOf = async (sheepId: number) => (await demo.archiveOf(sheepId)).data.matings;
 
 /** A new mating of two ewes with the newest batch, dated after every seeded one. */
 function mating(over: Record<string, unknown> = {}) {
@@ -75,13 +58,13 @@ describe('mating record list', () => {
   });
 
   it('shows each company only its own matings', async () => {
-    expect((await list({}, technicianInCompany2)).data.page.total).toBe(0);
+    expect((await list({}, demo.technicianInCompany2)).data.page.total).toBe(0);
   });
 });
 
 describe('saving a mating', () => {
   it('records ewes in the order sent, lists it in each ewe’s archive, and a change replaces sheep, batch and time', async () => {
-    expect(await save(mating({ sheepIds: [12, 10, 11] }))).toEqual(done);
+    expect(await save(mating({ sheepIds: [12, 10, 11] }))).toEqual(DONE);
     const created = await newest();
     expect(created).toMatchObject({ matingTime: '2026-3-15 9:7:3', spermId: seeded.semen.newestId, spermCode: seeded.semen.newestCode });
     expect(created.sheeps.map((s) => s.id)).toEqual([12, 10, 11]);
@@ -89,7 +72,7 @@ describe('saving a mating', () => {
     expect(await matingsOf(10)).toEqual([{ matingTime: '2026-3-15 9:7:3', spermCode: seeded.semen.newestCode }]);
 
     const edit = { id: created.id, matingTime: '2026-03-15 9:30', spermId: seeded.semen.usedId, sheepIds: [11, 13] };
-    expect(await save(mating(edit))).toEqual(done);
+    expect(await save(mating(edit))).toEqual(DONE);
     expect(await newest()).toMatchObject({ id: created.id, matingTime: '2026-03-15 9:30', spermCode: seeded.semen.usedCode });
     expect((await newest()).sheeps.map((s) => s.id)).toEqual([11, 13]);
     expect([await matingsOf(10), await matingsOf(12)]).toEqual([[], []]);
@@ -97,16 +80,16 @@ describe('saving a mating', () => {
   });
 
   it('admits a sheep of the lamb group whatever its sex, and the archive lists a ewe’s matings oldest first', async () => {
-    expect(await save(mating({ sheepIds: [LAMB_OF_UNKNOWN_SEX] }))).toEqual(done);
-    expect(await save(mating({ matingTime: '2026-3-1 6:0:0', sheepIds: [seeded.mating.sheepIds[0]] }))).toEqual(done);
+    expect(await save(mating({ sheepIds: [LAMB_OF_UNKNOWN_SEX] }))).toEqual(DONE);
+    expect(await save(mating({ matingTime: '2026-3-1 6:0:0', sheepIds: [seeded.mating.sheepIds[0]] }))).toEqual(DONE);
     expect((await matingsOf(seeded.mating.sheepIds[0])).map((m) => m.spermCode)).toEqual([seeded.semen.usedCode, seeded.semen.newestCode]);
   });
 
   it('keeps a change of a ewe who has since been moved out of the breeding groups, but admits her to no new mating', async () => {
-    expect(await save(mating({ sheepIds: [14], matingTime: '2026-3-15 9:40:0' }))).toEqual(done);
+    expect(await save(mating({ sheepIds: [14], matingTime: '2026-3-15 9:40:0' }))).toEqual(DONE);
     const { id } = await newest();
-    sql('UPDATE sheep SET pen_id = ? WHERE id = ?', c1.pens.fattening.id, 14);
-    expect(await save(mating({ id, sheepIds: [14], matingTime: '2026-3-15 9:41:0' }))).toEqual(done);
+    demo.sql('UPDATE sheep SET pen_id = ? WHERE id = ?', c1.pens.fattening.id, 14);
+    expect(await save(mating({ id, sheepIds: [14], matingTime: '2026-3-15 9:41:0' }))).toEqual(DONE);
     expect(await save(mating({ sheepIds: [14] }))).toEqual(refused('配种只适于繁殖母羊和羔羊/待产/保育'));
   });
 
@@ -139,17 +122,17 @@ describe('saving a mating', () => {
 
 describe('deleting a mating', () => {
   it('removes the record and its line in each ewe’s archive', async () => {
-    expect(await save(mating({ sheepIds: [15], matingTime: '2026-3-15 9:50:0' }))).toEqual(done);
+    expect(await save(mating({ sheepIds: [15], matingTime: '2026-3-15 9:50:0' }))).toEqual(DONE);
     const row = await newest();
     expect(await matingsOf(15)).toHaveLength(1);
-    expect(await remove(row.id)).toEqual(done);
+    expect(await remove(row.id)).toEqual(DONE);
     expect(await matingsOf(15)).toEqual([]);
     expect(await remove(row.id)).toEqual(refused('记录不存在'));
   });
 
   it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(app, 'GET', '/api/user/mating/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/mating/save', { body: mating() })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/mating/delete', { body: { id: 1 } })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/mating/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/mating/save', { body: mating() })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/mating/delete', { body: { id: 1 } })).code).toBe(401);
   });
 });

@@ -1,30 +1,21 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database';
 import { DEMO_FACTS } from '../src/db/demoFacts';
 import { MIGRATIONS } from '../src/db/migrations';
 import type { ListResult } from '../../contract/envelope';
-import type { LengthRow, ScanResult, SheepArchive, SheepCandidate } from '../../contract/types';
-import { call, dictEntries, signIn, testServer } from './helpers';
+import type { LengthRow, SheepCandidate } from '../../contract/types';
+import { call, demoSuite, dictEntries, DONE, refused } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 
-let app: FastifyInstance;
-let token: string;
-let technicianInCompany2: string;
+const demo = demoSuite('technicianInCompany2');
 let breeds: number[];
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
-  breeds = dictEntries(app, 1, 1).map((e) => e.id);
+  breeds = dictEntries(demo.app, 1, 1).map((e) => e.id);
 });
-afterAll(() => app.close());
 
-const done = { code: 200, msg: '成功', data: null };
-const refused = (msg: string, code = 500) => ({ code, msg, data: null });
 
 const row = (over: Partial<LengthRow> = {}): LengthRow => ({
   collectTime: '2026-3-1 9:0:0',
@@ -55,14 +46,12 @@ const lamb = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-const save = (body: Record<string, unknown>, as = token) => call(app, 'POST', '/api/user/sheep/save', { token: as, body });
-const scan = (qrcode: string) => call<ScanResult>(app, 'POST', '/api/user/scan', { token, body: { qrcode } });
-const archiveOf = (id: number) =>
-  call<SheepArchive>(app, 'GET', '/api/user/sheep/archives', { token, query: { id: String(id) } });
-const candidates = (keyword: string, gender: string, as = token) =>
-  call<ListResult<SheepCandidate>>(app, 'GET', '/api/user/sheep/list/by/code', { token: as, query: { keyword, gender } });
+const save = (body: Record<string, unknown>, as = demo.token) => call(demo.app, 'POST', '/api/user/sheep/save', { token: as, body });
+const { scan, archiveOf } = demo;
+const candidates = (keyword: string, gender: string, as = demo.token) =>
+  call<ListResult<SheepCandidate>>(demo.app, 'GET', '/api/user/sheep/list/by/code', { token: as, query: { keyword, gender } });
 
-const one = <T>(text: string, ...params: unknown[]) => app.velmora.db.prepare(text).get(...params) as T;
+const one = <T>(text: string, ...params: unknown[]) => demo.app.velmora.db.prepare(text).get(...params) as T;
 const sheepWearing = (tag: string) =>
   one<{ id: number; code: string; penId: number } | undefined>(
     'SELECT id, code, pen_id AS penId FROM sheep WHERE company_id = 1 AND ear_tag_code = ?',
@@ -75,7 +64,7 @@ const counts = () => one<{ sheep: number; lengths: number }>(
 describe('saving a new sheep from a pen code', () => {
   it('registers it in the pen with the next number, its parents and its measurements', async () => {
     const body = lamb();
-    expect(await save(body)).toEqual(done);
+    expect(await save(body)).toEqual(DONE);
     const saved = sheepWearing(body.earTagCode);
     expect(saved).toMatchObject({ penId: c1.pens.lambs.id });
 
@@ -99,20 +88,20 @@ describe('saving a new sheep from a pen code', () => {
 
   it('numbers sheep one after another, past a number already given', async () => {
     const first = lamb();
-    expect(await save(first)).toEqual(done);
+    expect(await save(first)).toEqual(DONE);
     const firstCode = sheepWearing(first.earTagCode)!.code;
     const [, letters, digits] = /^(\D*)(\d+)$/.exec(firstCode)!;
     const next = (n: number) => `${letters}${String(Number(digits) + n).padStart(digits.length, '0')}`;
     // someone took the next number by hand
-    app.velmora.db.prepare('UPDATE sheep SET code = ? WHERE id = ?').run(next(1), c1.sheep.sold.id);
+    demo.app.velmora.db.prepare('UPDATE sheep SET code = ? WHERE id = ?').run(next(1), c1.sheep.sold.id);
     const second = lamb();
-    expect(await save(second)).toEqual(done);
+    expect(await save(second)).toEqual(DONE);
     expect(sheepWearing(second.earTagCode)!.code).toBe(next(2));
   });
 
   it('keeps the breed entered for a parent outside the herd, and no breed for no parent', async () => {
     const body = lamb({ fatherCode: 'WAI0001', fatherKindId: breeds[3], motherCode: '', motherKindId: breeds[2] });
-    expect(await save(body)).toEqual(done);
+    expect(await save(body)).toEqual(DONE);
     const { baseInfo } = (await archiveOf(sheepWearing(body.earTagCode)!.id)).data;
     expect(baseInfo).toMatchObject({
       fatherId: null,
@@ -127,14 +116,14 @@ describe('saving a new sheep from a pen code', () => {
     const empty = { weight: '', height: '', length: '', bust: '', rumpWidth: '' };
     for (const lengths of [[], [row(empty), row({ ...empty, collectTime: '' })]]) {
       const body = lamb({ lengths });
-      expect(await save(body)).toEqual(done);
+      expect(await save(body)).toEqual(DONE);
       expect((await archiveOf(sheepWearing(body.earTagCode)!.id)).data.lengths).toEqual([]);
     }
   });
 
   it('takes a pen of isolation sheep too', async () => {
     const body = lamb({ penId: c1.pens.isolation.id, gender: 'MALE', sterilization: 'YES' });
-    expect(await save(body)).toEqual(done);
+    expect(await save(body)).toEqual(DONE);
     expect(sheepWearing(body.earTagCode)).toMatchObject({ penId: c1.pens.isolation.id });
   });
 });
@@ -145,7 +134,7 @@ describe('saving a new sheep from an unassigned ear tag', () => {
     expect((await scan(tag.qrcode)).data.qrcodeType).toBe('05#');
     // the tag is the printed code, whatever pen of the company the sheep goes into
     const body = lamb({ earTagCode: tag.earTagCode, penId: 9 });
-    expect(await save(body)).toEqual(done);
+    expect(await save(body)).toEqual(DONE);
     const saved = sheepWearing(tag.earTagCode)!;
     expect(await scan(tag.qrcode)).toMatchObject({
       code: 200,
@@ -172,16 +161,16 @@ describe('refused new sheep', () => {
     ['a tag without its prefix', () => ({ earTagCode: '12345678' }), refused('耳标前缀与所在养殖场不符')],
     ['a tag with another farm’s prefix', () => ({ earTagCode: 'VMYC00212345678' }), refused('耳标前缀与所在养殖场不符')],
     ['another company’s spare tag', () => ({ earTagCode: c2.spareTag.earTagCode }), refused('耳标前缀与所在养殖场不符')],
-    ['a breed of another dictionary', () => ({ kindId: dictEntries(app, 1, 2)[0].id }), refused('请选择品种')],
-    ['another company’s breed', () => ({ kindId: dictEntries(app, 2, 1)[0].id }), refused('请选择品种')],
+    ['a breed of another dictionary', () => ({ kindId: dictEntries(demo.app, 1, 2)[0].id }), refused('请选择品种')],
+    ['another company’s breed', () => ({ kindId: dictEntries(demo.app, 2, 1)[0].id }), refused('请选择品种')],
     ['no birthday', () => ({ birthday: '' }), refused('请选择出生日期')],
     ['a birthday that is no day', () => ({ birthday: '2026-2-30' }), refused('请选择出生日期')],
     ['a birthday more than a day ahead', () => ({ birthday: '2026-3-17' }), refused('出生日期不能晚于当前时间')],
     ['a ewe as sire', () => ({ fatherCode: c1.sheep.ewe.code }), refused('父代编号不是公羊')],
     ['a lamb as sire', () => ({ fatherCode: c1.sheep.lamb.code }), refused('父代编号不是公羊')],
     ['a ram as dam', () => ({ motherCode: c1.sheep.ram.code }), refused('母代编号不是母羊')],
-    ['another company’s breed for the sire', () => ({ fatherKindId: dictEntries(app, 2, 1)[0].id }), refused('父代品种不存在')],
-    ['a sale type as the dam’s breed', () => ({ motherKindId: dictEntries(app, 1, 3)[0].id }), refused('母代品种不存在')],
+    ['another company’s breed for the sire', () => ({ fatherKindId: dictEntries(demo.app, 2, 1)[0].id }), refused('父代品种不存在')],
+    ['a sale type as the dam’s breed', () => ({ motherKindId: dictEntries(demo.app, 1, 3)[0].id }), refused('母代品种不存在')],
     ['a measurement time without a time', () => ({ lengths: [row({ collectTime: '2026-3-1' })] }), refused('采集时间请选择完整，例：1999-11-11 21:24:15')],
     ['a measurement before birth', () => ({ lengths: [row({ collectTime: '2026-1-30 9:0:0' })] }), refused('采集时间不能早于出生日期')],
     ['a measurement more than a day ahead', () => ({ lengths: [row({ collectTime: '2026-3-16 10:0:1' })] }), refused('采集时间不能晚于当前时间')],
@@ -197,7 +186,7 @@ describe('refused new sheep', () => {
   });
 
   it('refuses company 1’s pen to a member of company 2 like an unknown one', async () => {
-    expect(await save(lamb({ kindId: dictEntries(app, 2, 1)[0].id }), technicianInCompany2)).toEqual(refused('羊圈不存在'));
+    expect(await save(lamb({ kindId: dictEntries(demo.app, 2, 1)[0].id }), demo.technicianInCompany2)).toEqual(refused('羊圈不存在'));
   });
 });
 
@@ -224,8 +213,8 @@ describe('parent candidates', () => {
     expect((await candidates('VM', 'FEMALE')).data.list).toHaveLength(20);
     expect((await candidates('vm', 'FEMALE')).data.list).toEqual([]);
     expect((await candidates('  ', 'FEMALE')).data.list).toEqual([]);
-    expect((await candidates('VM', 'FEMALE', technicianInCompany2)).data.list).toEqual([]);
-    expect((await candidates('QS', 'FEMALE', technicianInCompany2)).data.list.length).toBeGreaterThan(0);
+    expect((await candidates('VM', 'FEMALE', demo.technicianInCompany2)).data.list).toEqual([]);
+    expect((await candidates('QS', 'FEMALE', demo.technicianInCompany2)).data.list.length).toBeGreaterThan(0);
     expect(await candidates('VM', 'UNKNOWN')).toMatchObject({ code: 400 });
   });
 });

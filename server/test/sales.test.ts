@@ -1,50 +1,37 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ListResult } from '../../contract/envelope';
-import type { Pen, ScanResult, Sheep, SheepRow } from '../../contract/types';
+import type { Pen, Sheep } from '../../contract/types';
 import type { SaleAnswer } from '../src/wire';
-import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
+import { call, demoSuite, dictEntries, DONE, recordCalls } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
 /** the reserve pen: sheep 31 to 40, all on the farm */
 const RESERVE = { id: c1.pens.reserve.id, qrcode: c1.pens.reserve.qrcode, sheepIds: [31, 32, 33, 34, 35, 36, 37, 38, 39, 40] };
 
-let app: FastifyInstance;
-let token: string;
-let managerOfCompany2: string;
+const demo = demoSuite('managerOfCompany2');
 let orderTypes: { id: number; name: string }[];
 let vaccineId: number;
 let foreignOrderTypeId: number;
 let foreignRecordId: number;
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  managerOfCompany2 = await signIn(app, DEMO_FACTS.users.secondManager);
-  const entries = (companyId: number, typeId: number) => dictEntries(app, companyId, typeId);
+  const entries = (companyId: number, typeId: number) => dictEntries(demo.app, companyId, typeId);
   orderTypes = entries(1, 3);
   vaccineId = entries(1, 6)[0].id;
   foreignOrderTypeId = entries(2, 3)[0].id;
-  expect(await save(sale({ orderType: foreignOrderTypeId, sheepIds: [c2.sheep.id] }), managerOfCompany2)).toEqual(done);
-  foreignRecordId = (await list({}, managerOfCompany2)).data.page.rows[0].id;
+  foreignRecordId = await created(sale({ orderType: foreignOrderTypeId, sheepIds: [c2.sheep.id] }), demo.managerOfCompany2);
 });
-afterAll(() => app.close());
 
-const { list, save, remove, newest } = recordCalls<SaleAnswer>('/api/user/sale', () => app, () => token);
+const { list, save, remove, newest, created } = recordCalls<SaleAnswer>('/api/user/sale', demo);
 
 const byId = async (id: number) => (await list({ pageSize: 100 })).data.page.rows.find((r) => r.id === id);
-const scan = async <T>(qrcode: string) => (await call<ScanResult>(app, 'POST', '/api/user/scan', { token, body: { qrcode } })).data.data as T;
+const scan = async <T>(qrcode: string) => (await demo.scan(qrcode)).data.data as T;
 const penCounts = async (qrcode: string) => {
   const pen = await scan<Pen>(qrcode);
   return { sheepCount: pen.sheepCount, sheepCountActive: pen.sheepCountActive };
 };
-const activeOf = async (penId: number) =>
-  (await call<ListResult<SheepRow>>(app, 'GET', '/api/user/sheep/list/by/pen', { token, query: { penId: String(penId) } })).data.list.map(
-    (s) => s.id,
-  );
+const activeOf = async (penId: number) => (await demo.sheepOfPen(penId)).data.list.map((s) => s.id);
 const launchTimeOf = async (sheepId: number) => (await scan<Sheep>(`04#1#${sheepId}`)).launchTime;
-const done = { code: 200, msg: '成功', data: null };
 
 /** A new sale of two reserve sheep, dated after every seeded one. */
 function sale(over: Record<string, unknown> = {}) {
@@ -82,14 +69,14 @@ describe('sale record list', () => {
     expect((await list({ keyword: seeded.pen.code })).data.page.total).toBe(seeded.sales.total);
     const ordered = (await byId(seeded.sales.withOrderId)) as SaleAnswer;
     expect((await list({ keyword: ordered.sheeps[1].earTagCode })).data.page.rows.map((r) => r.id)).toEqual([ordered.id]);
-    expect((await list({}, managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, demo.managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
   });
 });
 
 describe('a sale and its sheep', () => {
   it('takes its sheep off the farm, and a change or delete puts back what it no longer covers', async () => {
     await expectReserveSold([]);
-    expect(await save(sale({ sheepIds: [33, 31, 32] }))).toEqual(done);
+    expect(await save(sale({ sheepIds: [33, 31, 32] }))).toEqual(DONE);
     const created = await newest();
     expect(created.sheeps.map((s) => s.id)).toEqual([33, 31, 32]);
     expect(created.pen).toEqual({ id: RESERVE.id, code: '2', groupName: '后备羊', sheepCountActive: 7 });
@@ -97,23 +84,23 @@ describe('a sale and its sheep', () => {
 
     // the edit page unticks two; through the API a change may also take another sheep of the pen
     const edit = { id: created.id, launchTime: '2026-03-16 08:00', customer: '' };
-    expect(await save(sale({ ...edit, orderType: '', sheepIds: [31, 34] }))).toEqual(done);
+    expect(await save(sale({ ...edit, orderType: '', sheepIds: [31, 34] }))).toEqual(DONE);
     expect(await newest()).toMatchObject({ ...edit, orderTypeId: null, orderTypeName: '', pen: { sheepCountActive: 8 } });
     await expectReserveSold([31, 34], '2026-03-16 08:00');
 
-    expect(await remove(created.id)).toEqual(done);
+    expect(await remove(created.id)).toEqual(DONE);
     await expectReserveSold([]);
     expect(await remove(created.id)).toEqual({ code: 500, msg: '记录不存在', data: null });
   });
 
   it('sells one sheep without order information, as the registration allows, and lets a change keep its own sold sheep', async () => {
-    expect(await save(sale({ sheepIds: [36], orderType: '', customer: '', launchTime: '2026-3-15 11:0:0' }))).toEqual(done);
+    expect(await save(sale({ sheepIds: [36], orderType: '', customer: '', launchTime: '2026-3-15 11:0:0' }))).toEqual(DONE);
     const single = await newest();
     expect(single).toMatchObject({ orderTypeId: null, orderTypeName: '', customer: '', sheeps: [{ id: 36 }] });
     await expectReserveSold([36], '2026-3-15 11:0:0');
-    expect(await save(sale({ id: single.id, sheepIds: [36], orderType: orderTypes[1].id, launchTime: '2026-3-15 11:0:0' }))).toEqual(done);
+    expect(await save(sale({ id: single.id, sheepIds: [36], orderType: orderTypes[1].id, launchTime: '2026-3-15 11:0:0' }))).toEqual(DONE);
     expect(await byId(single.id)).toMatchObject({ orderTypeName: orderTypes[1].name, customer: '河套肉联厂' });
-    expect(await remove(single.id)).toEqual(done);
+    expect(await remove(single.id)).toEqual(DONE);
     await expectReserveSold([]);
   });
 
@@ -151,14 +138,14 @@ describe('a sale and its sheep', () => {
 
   it('refuses to delete another company’s sale, and its sheep stay sold', async () => {
     expect(await remove(foreignRecordId)).toEqual({ code: 500, msg: '记录不存在', data: null });
-    expect((await list({}, managerOfCompany2)).data.page.rows[0].sheeps.map((s) => s.id)).toEqual([c2.sheep.id]);
-    const held = app.velmora.db.prepare('SELECT launch_time AS t FROM sheep WHERE id = ?').get(c2.sheep.id) as { t: string };
+    expect((await list({}, demo.managerOfCompany2)).data.page.rows[0].sheeps.map((s) => s.id)).toEqual([c2.sheep.id]);
+    const held = demo.app.velmora.db.prepare('SELECT launch_time AS t FROM sheep WHERE id = ?').get(c2.sheep.id) as { t: string };
     expect(held.t).toBe('2026-3-15 9:7:3');
   });
 
   it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(app, 'GET', '/api/user/sale/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/sale/save', { body: sale() })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/sale/delete', { body: { id: 1 } })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/sale/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/sale/save', { body: sale() })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/sale/delete', { body: { id: 1 } })).code).toBe(401);
   });
 });

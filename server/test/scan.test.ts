@@ -1,22 +1,12 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ScanResult } from '../../contract/types';
-import { call, FIXED_NOW, signIn, testServer } from './helpers';
+import { call, demoSuite, FIXED_NOW, signIn } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 
-let app: FastifyInstance;
-let clock: { now: Date };
-let token: string;
-beforeAll(async () => {
-  ({ app, clock } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-});
-afterAll(() => app.close());
-
-const scan = (qrcode: string, as = token) => call<ScanResult>(app, 'POST', '/api/user/scan', { token: as, body: { qrcode } });
+const demo = demoSuite();
+const { scan } = demo;
 const invalid = { code: 500, msg: '二维码无效', data: null };
 
 describe('resolving codes of the own company', () => {
@@ -84,16 +74,16 @@ describe('resolving codes of the own company', () => {
   });
 
   it('words the age by the injected clock', async () => {
-    const db = app.velmora.db;
+    const db = demo.app.velmora.db;
     db.prepare("UPDATE sheep SET birthday = '2026-1-20' WHERE id = ?").run(c1.sheep.ewe.id);
     const ageAt = async (now: Date) => {
-      clock.now = now;
+      demo.clock.now = now;
       const reply = await scan(c1.sheep.ewe.qrcode);
       return reply.data.qrcodeType === '04#' ? reply.data.data.monthAge : '';
     };
     expect(await ageAt(new Date(2026, 2, 19))).toBe('1月龄');
     expect(await ageAt(new Date(2026, 2, 20))).toBe('2月龄');
-    clock.now = FIXED_NOW;
+    demo.clock.now = FIXED_NOW;
   });
 
   it('shows when a sheep left or died', async () => {
@@ -116,12 +106,12 @@ describe('resolving codes of the own company', () => {
   });
 
   it('no longer resolves an ear tag once a sheep has it', async () => {
-    app.velmora.db.prepare('UPDATE ear_tags SET sheep_id = ? WHERE id = ?').run(c1.sheep.ram.id, c1.spareTags.ram.id);
+    demo.app.velmora.db.prepare('UPDATE ear_tags SET sheep_id = ? WHERE id = ?').run(c1.sheep.ram.id, c1.spareTags.ram.id);
     expect(await scan(c1.spareTags.ram.qrcode)).toEqual(invalid);
   });
 
   it('resolves for a user of two companies in the company chosen', async () => {
-    const technician = await signIn(app, DEMO_FACTS.users.technician, 2);
+    const technician = await signIn(demo.app, DEMO_FACTS.users.technician, 2);
     expect((await scan(c2.sheep.qrcode, technician)).data).toMatchObject({ data: { id: c2.sheep.id, code: 'QS0001' } });
     expect(await scan(c1.sheep.ram.qrcode, technician)).toEqual(invalid);
   });
@@ -168,7 +158,7 @@ describe('refused codes', () => {
 });
 
 describe('back-office login codes', () => {
-  const issue = async () => (await call<{ code: string }>(app, 'POST', '/__test/login-code')).data.code;
+  const issue = async () => (await call<{ code: string }>(demo.app, 'POST', '/__test/login-code')).data.code;
   const lapsedCode = { code: 500, msg: '登录二维码已失效', data: null };
 
   it('accepts a fresh code once', async () => {
@@ -180,15 +170,15 @@ describe('back-office login codes', () => {
 
   it('lets a code lapse after five minutes', async () => {
     const code = await issue();
-    const issuedAt = clock.now.getTime();
-    clock.now = new Date(issuedAt + 5 * 60 * 1000);
+    const issuedAt = demo.clock.now.getTime();
+    demo.clock.now = new Date(issuedAt + 5 * 60 * 1000);
     expect(await scan(code)).toEqual(lapsedCode);
-    clock.now = FIXED_NOW;
+    demo.clock.now = FIXED_NOW;
 
     const fresh = await issue();
-    clock.now = new Date(issuedAt + 5 * 60 * 1000 - 1);
+    demo.clock.now = new Date(issuedAt + 5 * 60 * 1000 - 1);
     expect((await scan(fresh)).code).toBe(200);
-    clock.now = FIXED_NOW;
+    demo.clock.now = FIXED_NOW;
   });
 
   it('refuses a well-formed code that was never issued', async () => {

@@ -1,58 +1,29 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
 import { recorderOf } from '../src/db/seedArchive';
 import { matingWriter } from '../src/matings';
 import { semenWriter } from '../src/semen';
 import type { ListResult } from '../../contract/envelope';
 import type { SpermBatch, SpermRecord } from '../../contract/types';
-import { call, recordCalls, signIn, testServer } from './helpers';
+import { call, demoSuite, DONE, recordCalls, refused, semenCollection } from './helpers';
 
 const { company1: c1, company2: c2, breeding: seeded } = DEMO_FACTS;
 /** rams of the ram pen that the seed has not collected from */
 const RAM = c1.sheep.ram;
 const OTHER_RAM_ID = 4;
 
-let app: FastifyInstance;
-let token: string;
-let technicianInCompany2: string;
+const demo = demoSuite('technicianInCompany2');
 let foreignRecordId: number;
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  technicianInCompany2 = await signIn(app, DEMO_FACTS.users.technician, c2.id);
   // written directly: another company's data, whoever may write there
-  const scope = { companyId: c2.id, userId: recorderOf(app.velmora.db)(c2.id) };
-  foreignRecordId = semenWriter(app.velmora.db).save(collection({ sheepId: c2.sheep.id, code: 'QS-01' }), null, scope);
+  const scope = { companyId: c2.id, userId: recorderOf(demo.app.velmora.db)(c2.id) };
+  foreignRecordId = semenWriter(demo.app.velmora.db).save(semenCollection({ sheepId: c2.sheep.id, code: 'QS-01' }), null, scope);
 });
-afterAll(() => app.close());
 
-const { list, save, remove, newest } = recordCalls<SpermRecord>('/api/user/sperm', () => app, () => token);
-const available = async (as = token) =>
-  (await call<ListResult<SpermBatch>>(app, 'GET', '/api/user/sperm/list/available', { token: as, query: { keyword: '' } })).data.list;
-const sql = (text: string, ...params: unknown[]) => app.velmora.db.prepare(text).run(...params);
-const done = { code: 200, msg: '成功', data: null };
-const refused = (msg: string) => ({ code: 500, msg, data: null });
-
-/** A new collection from the demo's first ram, dated after every seeded one. */
-function collection(over: Record<string, unknown> = {}) {
-  return {
-    id: '',
-    sheepId: RAM.id,
-    collectionTime: '2026-3-15 9:7:3',
-    code: 'T-001',
-    volume: '20',
-    density: 'HIGH',
-    vigour: '0.85',
-    colour: '乳白',
-    dilutionMultiple: '3',
-    dilutionDensity: 'THIN',
-    dilutionVigour: '.5',
-    dilutionVolume: 60,
-    ...over,
-  };
-}
+const { list, save, remove, newest } = recordCalls<SpermRecord>('/api/user/sperm', demo);
+const available = async (as = demo.token) =>
+  (await call<ListResult<SpermBatch>>(demo.app, 'GET', '/api/user/sperm/list/available', { token: as, query: { keyword: '' } })).data.list;
 
 describe('semen collection list', () => {
   it('gives the seeded collections newest first, each with its ram and its values as typed', async () => {
@@ -78,32 +49,32 @@ describe('semen collection list', () => {
   });
 
   it('shows each company only its own collections, as list and as batches', async () => {
-    expect((await list({}, technicianInCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
-    expect(await available(technicianInCompany2)).toEqual([{ id: foreignRecordId, code: 'QS-01' }]);
+    expect((await list({}, demo.technicianInCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect(await available(demo.technicianInCompany2)).toEqual([{ id: foreignRecordId, code: 'QS-01' }]);
   });
 });
 
 describe('saving a semen collection', () => {
   it('creates a record with the values as typed and offers it first among the batches; a change keeps its number', async () => {
-    expect(await save(collection({ volume: '12.0', dilutionVolume: 36 }))).toEqual(done);
+    expect(await save(semenCollection({ volume: '12.0', dilutionVolume: 36 }))).toEqual(DONE);
     const created = await newest();
     expect(created).toMatchObject({ code: 'T-001', volume: '12.0', vigour: '0.85', dilutionVigour: '.5', dilutionDensity: 'THIN' });
     expect(created.sheep.id).toBe(RAM.id);
     expect((await available())[0]).toEqual({ id: created.id, code: 'T-001' });
 
-    const change = collection({ id: created.id, code: 'T-001', volume: '3', dilutionMultiple: '15', dilutionVolume: 45, density: 'MIDDLE', vigour: '1' });
-    expect(await save(change)).toEqual(done);
+    const change = semenCollection({ id: created.id, code: 'T-001', volume: '3', dilutionMultiple: '15', dilutionVolume: 45, density: 'MIDDLE', vigour: '1' });
+    expect(await save(change)).toEqual(DONE);
     expect(await newest()).toMatchObject({ id: created.id, volume: '3', dilutionMultiple: '15', density: 'MIDDLE', vigour: '1' });
-    expect(await remove(created.id)).toEqual(done);
+    expect(await remove(created.id)).toEqual(DONE);
   });
 
   it('keeps a change to a ram that has since left the breeding rams, and refuses a change to another ram', async () => {
-    expect(await save(collection({ code: 'T-002', sheepId: OTHER_RAM_ID }))).toEqual(done);
+    expect(await save(semenCollection({ code: 'T-002', sheepId: OTHER_RAM_ID }))).toEqual(DONE);
     const { id } = await newest();
-    sql('UPDATE sheep SET death_time = ? WHERE id = ?', '2026-3-15 9:30:0', OTHER_RAM_ID);
-    expect(await save(collection({ id, code: 'T-002', sheepId: OTHER_RAM_ID, colour: '微黄' }))).toEqual(done);
-    expect(await save(collection({ id, code: 'T-002', sheepId: RAM.id }))).toEqual(refused('不能更改记录的公羊'));
-    expect(await save(collection({ code: 'T-003', sheepId: OTHER_RAM_ID }))).toEqual(refused('羊只VM0004已死亡'));
+    demo.sql('UPDATE sheep SET death_time = ? WHERE id = ?', '2026-3-15 9:30:0', OTHER_RAM_ID);
+    expect(await save(semenCollection({ id, code: 'T-002', sheepId: OTHER_RAM_ID, colour: '微黄' }))).toEqual(DONE);
+    expect(await save(semenCollection({ id, code: 'T-002', sheepId: RAM.id }))).toEqual(refused('不能更改记录的公羊'));
+    expect(await save(semenCollection({ code: 'T-003', sheepId: OTHER_RAM_ID }))).toEqual(refused('羊只VM0004已死亡'));
   });
 
   it.each<[string, () => Record<string, unknown>, string]>([
@@ -133,7 +104,7 @@ describe('saving a semen collection', () => {
     ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
     const before = (await list({ pageSize: 100 })).data.page;
-    expect(await save(collection({ code: 'refused', ...over() }))).toEqual(refused(msg));
+    expect(await save(semenCollection({ code: 'refused', ...over() }))).toEqual(refused(msg));
     expect((await list({ pageSize: 100 })).data.page).toEqual(before);
   });
 
@@ -142,7 +113,7 @@ describe('saving a semen collection', () => {
     ['id', { id: 'new' }],
     ['dilutionVolume', { dilutionVolume: undefined }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(collection(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(semenCollection(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
   });
 });
 
@@ -150,25 +121,25 @@ describe('deleting a semen collection', () => {
   it('is refused while a mating uses the batch, and allowed once that mating is gone', async () => {
     expect(await remove(seeded.semen.usedId)).toEqual(refused('该精液已用于配种，不能删除'));
     expect((await list()).data.page.rows.map((r) => r.id)).toContain(seeded.semen.usedId);
-    expect(await call(app, 'POST', '/api/user/mating/delete', { token, body: { id: seeded.mating.id } })).toEqual(done);
-    expect(await remove(seeded.semen.usedId)).toEqual(done);
+    expect(await call(demo.app, 'POST', '/api/user/mating/delete', { token: demo.token, body: { id: seeded.mating.id } })).toEqual(DONE);
+    expect(await remove(seeded.semen.usedId)).toEqual(DONE);
     expect((await available()).map((b) => b.id)).not.toContain(seeded.semen.usedId);
     expect(await remove(seeded.semen.usedId)).toEqual(refused('记录不存在'));
   });
 
   it('refuses another company’s record and keeps it', async () => {
     expect(await remove(foreignRecordId)).toEqual(refused('记录不存在'));
-    expect((await list({}, technicianInCompany2)).data.page.total).toBe(1);
+    expect((await list({}, demo.technicianInCompany2)).data.page.total).toBe(1);
   });
 
   it('never gives a deleted record’s id to a new one', async () => {
-    expect(await save(collection({ code: 'T-010' }))).toEqual(done);
+    expect(await save(semenCollection({ code: 'T-010' }))).toEqual(DONE);
     const { id } = await newest();
-    expect(await remove(id)).toEqual(done);
-    expect(await save(collection({ code: 'T-011' }))).toEqual(done);
+    expect(await remove(id)).toEqual(DONE);
+    expect(await save(semenCollection({ code: 'T-011' }))).toEqual(DONE);
     expect((await newest()).id).toBeGreaterThan(id);
     // a mating that names a deleted batch is refused, not pointed at a new one
-    const writer = matingWriter(app.velmora.db);
+    const writer = matingWriter(demo.app.velmora.db);
     expect(() => writer.save({ id: '', matingTime: '2026-3-15 9:0:0', spermId: id, sheepIds: [c1.sheep.ewe.id] }, null, { companyId: 1, userId: 1 })).toThrow(
       '请选择精子信息',
     );
@@ -176,9 +147,9 @@ describe('deleting a semen collection', () => {
 
   it('needs a session for every semen operation', async () => {
     const query = { pageNum: '1', pageSize: '10', keyword: '' };
-    expect((await call(app, 'GET', '/api/user/sperm/list', { query })).code).toBe(401);
-    expect((await call(app, 'GET', '/api/user/sperm/list/available', { query })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/sperm/save', { body: collection() })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/sperm/delete', { body: { id: 1 } })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/sperm/list', { query })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/sperm/list/available', { query })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/sperm/save', { body: semenCollection() })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/sperm/delete', { body: { id: 1 } })).code).toBe(401);
   });
 });

@@ -1,26 +1,13 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { ListResult } from '../../contract/envelope';
-import type { ScanResult, SheepArchive, SheepRow } from '../../contract/types';
-import { call, signIn, testServer } from './helpers';
+import { demoSuite } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 
-let app: FastifyInstance;
-let token: string;
-beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-});
-afterAll(() => app.close());
+const demo = demoSuite();
 
-const sql = (text: string, ...params: unknown[]) => app.velmora.db.prepare(text).run(...params);
-const sheepOfPen = (penId: number | string) =>
-  call<ListResult<SheepRow>>(app, 'GET', '/api/user/sheep/list/by/pen', { token, query: { penId: String(penId) } });
-const archiveOf = (id: number | string) =>
-  call<SheepArchive>(app, 'GET', '/api/user/sheep/archives', { token, query: { id: String(id) } });
+const { sql, sheepOfPen, archiveOf } = demo;
 
 describe('sheep of a pen', () => {
   it.each([
@@ -28,7 +15,7 @@ describe('sheep of a pen', () => {
     ['the isolation pen without its dead sheep', c1.pens.isolation.id, c1.sheep.dead.id],
   ])('lists %s', async (_case, penId, gone) => {
     const { list } = (await sheepOfPen(penId)).data;
-    const living = app.velmora.db
+    const living = demo.app.velmora.db
       .prepare("SELECT id FROM sheep WHERE pen_id = ? AND launch_time = '' AND death_time = '' ORDER BY id")
       .all(penId) as { id: number }[];
     expect(list.map((s) => s.id)).toEqual(living.map((s) => s.id));
@@ -40,7 +27,7 @@ describe('sheep of a pen', () => {
     const { ram } = c1.sheep;
     expect(list[0]).toEqual({ id: ram.id, code: ram.code, earTagCode: ram.earTagCode, qrcode: ram.qrcode });
     for (const row of list) {
-      const scanned = await call<ScanResult>(app, 'POST', '/api/user/scan', { token, body: { qrcode: row.qrcode } });
+      const scanned = await demo.scan(row.qrcode);
       expect(scanned.data).toMatchObject({ qrcodeType: '04#', data: { id: row.id, earTagCode: row.earTagCode } });
     }
   });
@@ -60,7 +47,7 @@ describe('sheep archive', () => {
     expect(code).toBe(200);
     const kindOf = (id: number) =>
       (
-        app.velmora.db
+        demo.app.velmora.db
           .prepare('SELECT k.name FROM sheep s JOIN dict_entries k ON k.id = s.kind_id WHERE s.id = ?')
           .get(id) as { name: string }
       ).name;
@@ -134,7 +121,7 @@ describe('sheep archive', () => {
       { birthday: '2026-1-5', count: 2, survivalRate: 50 },
     ]);
     // a ewe without lambs has an empty list; a ram or a lamb has none at all
-    const other = app.velmora.db
+    const other = demo.app.velmora.db
       .prepare("SELECT id FROM sheep WHERE gender = 'FEMALE' AND id <> ? LIMIT 1")
       .get(ewe.id) as { id: number };
     sql("UPDATE sheep SET mother_code = '' WHERE mother_code = (SELECT code FROM sheep WHERE id = ?)", other.id);

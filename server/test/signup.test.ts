@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SmsMessage } from '../src/context';
 import type { ProfileAnswer } from '../src/wire';
-import { call, login, PASSWORD, signIn, testServer } from './helpers';
+import { call, login, PASSWORD, refused, signIn, testServer } from './helpers';
 
 let app: FastifyInstance;
 beforeEach(async () => {
@@ -12,7 +12,6 @@ beforeEach(async () => {
 afterEach(() => app.close());
 
 const NEW_NUMBER = '15012345678';
-const refused = (msg: string) => ({ code: 500, msg, data: null });
 
 async function codeFor(phoneNumber: string, type: 'REGISTER' | 'FORGOT_PWD'): Promise<string> {
   const sent = await call(app, 'POST', '/api/user/sms/send', { body: { phoneNumber, type } });

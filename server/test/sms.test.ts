@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SmsMessage } from '../src/context';
-import { call, FIXED_NOW, PASSWORD, testServer } from './helpers';
+import { call, FIXED_NOW, PASSWORD, refused, testServer } from './helpers';
 
 let app: FastifyInstance;
 let clock: { now: Date };
@@ -25,7 +25,6 @@ const lastCode = async (phoneNumber: string) => (await outbox(phoneNumber)).at(-
 const register = (code: string, phoneNumber = NEW_NUMBER) =>
   call(app, 'POST', '/api/user/register', { body: { realName: '赵强', phoneNumber, code, password: 'abc123' } });
 
-const refused = (msg: string) => ({ code: 500, msg, data: null });
 
 describe('sending a code', () => {
   it('delivers a six-digit code through the gateway and the outbox, never in the reply', async () => {

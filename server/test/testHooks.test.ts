@@ -1,21 +1,14 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
 import { HOOK_LIMITS } from '../src/testHooks';
-import { call, PASSWORD, signIn, testServer } from './helpers';
+import { call, demoSuite, PASSWORD, testServer } from './helpers';
 
-let app: FastifyInstance;
-let token: string;
-beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, '13800000000');
-});
-afterEach(() => call(app, 'POST', '/__test/reset'));
-afterAll(() => app.close());
+const demo = demoSuite();
+afterEach(() => call(demo.app, 'POST', '/__test/reset'));
 
-const force = (body: object) => call(app, 'POST', '/__test/force', { body });
-const profile = () => call(app, 'GET', '/api/user/profile', { token });
+const force = (body: object) => call(demo.app, 'POST', '/__test/force', { body });
+const profile = () => call(demo.app, 'GET', '/api/user/profile', { token: demo.token });
 
 describe('forced replies', () => {
   it('answers the next call of the path with the forced envelope, then normally again', async () => {
@@ -26,7 +19,7 @@ describe('forced replies', () => {
 
   it('applies to as many calls as `times`, and only to its own path', async () => {
     await force({ path: '/api/user/profile', code: 401, times: 2 });
-    const scan = await call(app, 'POST', '/api/user/scan', { token, body: { qrcode: '02#1#1' } });
+    const scan = await demo.scan('02#1#1');
     expect(scan.code).toBe(200);
     expect((await profile()).code).toBe(401);
     expect((await profile()).code).toBe(401);
@@ -35,7 +28,7 @@ describe('forced replies', () => {
 
   it('forces public routes too, whatever the body', async () => {
     await force({ path: '/api/user/login', code: 503, msg: '维护中' });
-    expect(await call(app, 'POST', '/api/user/login', { body: {} })).toEqual({ code: 503, msg: '维护中', data: null });
+    expect(await call(demo.app, 'POST', '/api/user/login', { body: {} })).toEqual({ code: 503, msg: '维护中', data: null });
   });
 
   it('delays a reply and then answers normally', async () => {
@@ -47,7 +40,7 @@ describe('forced replies', () => {
 
   it('is cleared by reset', async () => {
     await force({ path: '/api/user/profile', code: 500, times: 5 });
-    await call(app, 'POST', '/__test/reset');
+    await call(demo.app, 'POST', '/__test/reset');
     expect((await profile()).code).toBe(200);
   });
 
@@ -61,7 +54,7 @@ describe('forced replies', () => {
     expect((await force({ path: '/api/one-more', code: 500 })).code).toBe(400);
     // an existing path may still be forced anew
     expect((await force({ path: '/api/x0', code: 501 })).code).toBe(200);
-    await call(app, 'POST', '/__test/reset');
+    await call(demo.app, 'POST', '/__test/reset');
     expect((await force({ path: '/api/user/profile', times: times + 1 })).code).toBe(400);
     expect((await force({ path: '/api/user/profile', delayMs: delayMs + 1 })).code).toBe(400);
   });

@@ -1,18 +1,11 @@
 // Totals and search indexes kept by triggers must say what counting and scanning would.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { RECORD_TABLES } from '../src/db/totals';
-import { call, signIn, testServer } from './helpers';
+import { call, demoSuite } from './helpers';
 
-let app: FastifyInstance;
-let token: string;
-beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, '13800000000');
-});
-afterAll(() => app.close());
+const demo = demoSuite();
 
-const db = () => app.velmora.db;
+const db = () => demo.app.velmora.db;
 
 function keptMatchCounted(): void {
   const counted = db()
@@ -54,8 +47,8 @@ describe('kept totals', () => {
 
 describe('keyword search through the trigram index', () => {
   const ids = async (path: string, keyword: string, extra: Record<string, string> = {}) => {
-    const reply = await call<{ page: { rows: { id: number }[]; total: number } }>(app, 'GET', path, {
-      token,
+    const reply = await call<{ page: { rows: { id: number }[]; total: number } }>(demo.app, 'GET', path, {
+      token: demo.token,
       query: { queryDate: '', keyword, pageNum: '1', pageSize: '100', ...extra },
     });
     return { ids: reply.data.page.rows.map((r) => r.id), total: reply.data.page.total };

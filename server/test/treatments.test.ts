@@ -1,38 +1,29 @@
 // @vitest-environment node
-import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { SheepArchive, TreatRecord } from '../../contract/types';
-import { call, dictEntries, recordCalls, signIn, testServer } from './helpers';
+import type { TreatRecord } from '../../contract/types';
+import { call, demoSuite, dictEntries, DONE, recordCalls } from './helpers';
 
 const { company1: c1, company2: c2, health } = DEMO_FACTS;
 /** a living reserve sheep of house 2, pen "2" */
 const SHEEP_ID = 31;
 
-let app: FastifyInstance;
-let token: string;
-let managerOfCompany2: string;
+const demo = demoSuite('managerOfCompany2');
 let diseases: { id: number; code: string; name: string }[];
 let disinfectantId: number;
 let foreignDiseaseId: number;
 let foreignRecordId: number;
 beforeAll(async () => {
-  ({ app } = await testServer());
-  token = await signIn(app, DEMO_FACTS.users.manager);
-  managerOfCompany2 = await signIn(app, DEMO_FACTS.users.secondManager);
-  diseases = dictEntries(app, 1, 4);
-  disinfectantId = dictEntries(app, 1, 5)[0].id;
-  foreignDiseaseId = dictEntries(app, 2, 4)[0].id;
+  diseases = dictEntries(demo.app, 1, 4);
+  disinfectantId = dictEntries(demo.app, 1, 5)[0].id;
+  foreignDiseaseId = dictEntries(demo.app, 2, 4)[0].id;
   const theirs = treatment({ sheepId: c2.sheep.id, fallId: foreignDiseaseId });
-  expect(await save(theirs, managerOfCompany2)).toEqual(done);
-  foreignRecordId = (await list({}, managerOfCompany2)).data.page.rows[0].id;
+  foreignRecordId = await created(theirs, demo.managerOfCompany2);
 });
-afterAll(() => app.close());
 
-const { list, save, remove, newest } = recordCalls<TreatRecord>('/api/user/treat', () => app, () => token);
+const { list, save, remove, newest, created } = recordCalls<TreatRecord>('/api/user/treat', demo);
 const treatsOf = async (sheepId: number) =>
-  (await call<SheepArchive>(app, 'GET', '/api/user/sheep/archives', { token, query: { id: String(sheepId) } })).data.treats;
-const done = { code: 200, msg: '成功', data: null };
+  (await demo.archiveOf(sheepId)).data.treats;
 
 /** A new treatment of the reserve sheep, dated after every seeded one. */
 function treatment(over: Record<string, unknown> = {}) {
@@ -78,7 +69,7 @@ describe('treatment record list', () => {
     const seeded = (await list()).data.page.rows[2];
     const day = seeded.treatTime.split(' ')[0];
     expect((await list({ queryDate: day })).data.page.rows.map((r) => r.id)).toEqual([seeded.id]);
-    expect((await list({}, managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, demo.managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
   });
 });
 
@@ -86,31 +77,31 @@ describe('saving a treatment', () => {
   it('creates a record that the sheep’s archive lists, and a change replaces every field', async () => {
     expect(await treatsOf(SHEEP_ID)).toEqual([]);
     // an onset after the treatment is kept: the two times are not compared
-    expect(await save(treatment({ fallTime: '2026-3-15 12:0:0' }))).toEqual(done);
+    expect(await save(treatment({ fallTime: '2026-3-15 12:0:0' }))).toEqual(DONE);
     const created = await newest();
     expect(created).toMatchObject({ treatTime: '2026-3-15 9:7:3', fallTime: '2026-3-15 12:0:0', symptom: '腹泻', treatPlan: '补液', sheep: { id: SHEEP_ID } });
     expect(await treatsOf(SHEEP_ID)).toEqual([{ fallTime: '2026-3-15 12:0:0', fallName: diseases[0].name, treatPlan: '补液' }]);
 
     // the edit page sends the picker's own time texts and the texts as typed
     const edit = { id: created.id, treatTime: '2026-03-15 10:30', fallTime: '2026-03-13 08:00', fallId: diseases[2].id, symptom: ' 咳嗽 ', treatPlan: '青霉素' };
-    expect(await save(treatment(edit))).toEqual(done);
+    expect(await save(treatment(edit))).toEqual(DONE);
     expect(await newest()).toMatchObject({ ...edit, fallName: diseases[2].name });
     expect(await treatsOf(SHEEP_ID)).toEqual([{ fallTime: '2026-03-13 08:00', fallName: diseases[2].name, treatPlan: '青霉素' }]);
   });
 
   it('lists a sheep’s treatments in its archive by onset, oldest first', async () => {
     const older = { fallTime: '2026-3-1 8:0:0', treatPlan: '早' };
-    expect(await save(treatment({ sheepId: 32, fallTime: '2026-3-10 8:0:0', treatPlan: '晚' }))).toEqual(done);
-    expect(await save(treatment({ sheepId: 32, ...older, treatTime: '2026-3-15 11:0:0' }))).toEqual(done);
+    expect(await save(treatment({ sheepId: 32, fallTime: '2026-3-10 8:0:0', treatPlan: '晚' }))).toEqual(DONE);
+    expect(await save(treatment({ sheepId: 32, ...older, treatTime: '2026-3-15 11:0:0' }))).toEqual(DONE);
     expect((await treatsOf(32)).map((t) => t.treatPlan)).toEqual(['早', '晚']);
     expect((await treatsOf(health.treats.otherSheepId)).map((t) => t.fallName)).toEqual(['腐蹄病']);
   });
 
   it('lets a change keep a sheep that has died since', async () => {
-    expect(await save(treatment({ sheepId: 33, treatTime: '2026-3-15 22:0:0' }))).toEqual(done);
+    expect(await save(treatment({ sheepId: 33, treatTime: '2026-3-15 22:0:0' }))).toEqual(DONE);
     const record = await newest();
-    app.velmora.db.prepare("UPDATE sheep SET death_time = '2026-3-15 9:30:0' WHERE id = 33").run();
-    expect(await save(treatment({ id: record.id, sheepId: 33, treatPlan: '已死亡前的治疗' }))).toEqual(done);
+    demo.app.velmora.db.prepare("UPDATE sheep SET death_time = '2026-3-15 9:30:0' WHERE id = 33").run();
+    expect(await save(treatment({ id: record.id, sheepId: 33, treatPlan: '已死亡前的治疗' }))).toEqual(DONE);
     expect(await save(treatment({ sheepId: 33 }))).toEqual({ code: 500, msg: '羊只VM0033已死亡', data: null });
   });
 
@@ -147,22 +138,22 @@ describe('saving a treatment', () => {
 
 describe('deleting a treatment', () => {
   it('removes the record and its line in the sheep’s archive', async () => {
-    expect(await save(treatment({ sheepId: 35, treatTime: '2026-3-15 23:0:0' }))).toEqual(done);
+    expect(await save(treatment({ sheepId: 35, treatTime: '2026-3-15 23:0:0' }))).toEqual(DONE);
     const row = await newest();
     const total = (await list()).data.page.total;
-    expect(await remove(row.id)).toEqual(done);
+    expect(await remove(row.id)).toEqual(DONE);
     expect([(await list()).data.page.total, await treatsOf(35)]).toEqual([total - 1, []]);
     expect(await remove(row.id)).toEqual({ code: 500, msg: '记录不存在', data: null });
   });
 
   it('refuses another company’s record and keeps it', async () => {
     expect(await remove(foreignRecordId)).toEqual({ code: 500, msg: '记录不存在', data: null });
-    expect((await list({}, managerOfCompany2)).data.page.total).toBe(1);
+    expect((await list({}, demo.managerOfCompany2)).data.page.total).toBe(1);
   });
 
   it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(app, 'GET', '/api/user/treat/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/treat/save', { body: treatment() })).code).toBe(401);
-    expect((await call(app, 'POST', '/api/user/treat/delete', { body: { id: 1 } })).code).toBe(401);
+    expect((await call(demo.app, 'GET', '/api/user/treat/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/treat/save', { body: treatment() })).code).toBe(401);
+    expect((await call(demo.app, 'POST', '/api/user/treat/delete', { body: { id: 1 } })).code).toBe(401);
   });
 });

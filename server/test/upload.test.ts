@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Envelope } from '../src/envelope';
 import type { UploadResult } from '../../contract/types';
-import { signIn, testServer } from './helpers';
+import { refused, signIn, testServer } from './helpers';
 
 const MB = 1024 * 1024;
 // a real 1×1 PNG
@@ -63,7 +63,6 @@ async function upload(part: Part, as: string | null = token): Promise<Envelope<U
   return reply.json();
 }
 
-const refused = (msg: string) => ({ code: 500, msg, data: null });
 
 describe('photo upload', () => {
   it('stores a PNG under a name of its own and serves it back', async () => {

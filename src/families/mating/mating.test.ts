@@ -8,7 +8,7 @@ import { firstFailureMessage } from '@/patterns/form/checks';
 import { judgeScan } from '@/patterns/registration/registration';
 import { batchChecks } from '@/patterns/registration/batch';
 import { flush, mountScreen } from '@/testing/mountScreen';
-import { MATING_ROUTES, matingHost, matingList, matingSection, matingSheepForm, type MatingValues } from './mating';
+import { MATING_ROUTES, matingEdit, matingHost, matingList, matingSection, matingSheepForm, type MatingValues } from './mating';
 
 vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()), ask: vi.fn(() => Promise.resolve(true)) }));
 
@@ -52,6 +52,18 @@ describe('mating checks in screen order', () => {
   it('the single-sheep form saves its one sheep', () => {
     const request = matingSheepForm.request(good, { sheep: { id: 52 } as never, entryId: () => 7 });
     expect(request).toEqual({ id: '', matingTime: '2026-3-15 9:7:3', spermId: 7, sheepIds: [52] });
+  });
+});
+
+describe('mating save requests', () => {
+  const values: MatingValues = { matingTime: '2026-3-15 9:7:3', spermId: 1 };
+  // the chosen position's entry id, as the picker resolves it, must be what is sent
+  const entryId = ((key: string) => (key === 'spermId' ? 12 : -1)) as never;
+  it.each<[string, () => unknown, string]>([
+    ['the pen form: a new record of the ticked sheep', () => matingSection.request(values, { sheepIds: [8, 9], entryId }), '{"id":"","matingTime":"2026-3-15 9:7:3","spermId":12,"sheepIds":[8,9]}'],
+    ['the edit page: the record with the sheep left ticked', () => matingEdit.request(values, { record: record(), sheepIds: [9], entryId }), '{"id":3,"matingTime":"2026-3-15 9:7:3","spermId":12,"sheepIds":[9]}'],
+  ])('%s', (_name, build, wire) => {
+    expect(JSON.stringify(build())).toBe(wire);
   });
 });
 

@@ -1,6 +1,5 @@
 // The mating family: its scan page, registration host with both forms, and batch record pages.
 import type { Route } from '@/app/routes';
-import type { MatingSaveReq } from '@contract/operations';
 import { SHEEP_GROUP, type MatingRecord } from '@contract/types';
 import type { FieldSpec } from '@/patterns/form/form';
 import { chosen, timeCheck, type Choice } from '@/patterns/form/formFlow';
@@ -9,6 +8,7 @@ import type { ScanMember } from '@/patterns/scan/scanPage';
 import type { HostSpec } from '@/patterns/registration/registration';
 import type { RecordListSpec } from '@/patterns/records/records';
 import {
+  batchSave,
   batchTitle,
   sheepTotal,
   sheepFormOf,
@@ -43,6 +43,8 @@ const fields: readonly FieldSpec<MatingValues>[] = [
 
 const checks = (v: MatingValues) => [timeCheck('配种时间', v.matingTime), chosen(v.spermId, '请选择精子信息')];
 
+const saved = batchSave<MatingValues, 'userMatingSave'>((v, entryId) => ({ matingTime: v.matingTime, spermId: entryId('spermId') }));
+
 // only breeding ewes and lambs/expecting/nursing ewes are mated; the farm list stays unfiltered
 export const matingScan: ScanMember = {
   cardTitle: '扫码配种',
@@ -73,7 +75,7 @@ export const matingSection: BatchSectionSpec<MatingValues, 'userMatingSave'> = {
   start: ({ now }) => ({ matingTime: now, spermId: '' }),
   checks,
   save: 'userMatingSave',
-  request: (v, { sheepIds, entryId }): MatingSaveReq => ({ id: '', matingTime: v.matingTime, spermId: entryId('spermId'), sheepIds }),
+  request: saved.create,
 };
 
 export const matingSheepForm = sheepFormOf(matingSection);
@@ -114,6 +116,6 @@ export const matingEdit: BatchEditSpec<MatingRecord, MatingValues, 'userMatingSa
   keep: { spermId: (r) => ({ id: r.spermId, code: r.spermCode }) },
   checks,
   save: 'userMatingSave',
-  request: (v, { record, sheepIds, entryId }) => ({ id: record.id, matingTime: v.matingTime, spermId: entryId('spermId'), sheepIds }),
+  request: saved.edit,
   list: MATING_ROUTES.list,
 };
