@@ -15,7 +15,7 @@ const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-ba
 // Runs in the page from its first byte and reports through the console, so that the bench never
 // runs script of its own in the page (Playwright's injected helpers would cost the page's main
 // thread) before the figures are taken: when the form is first visible (with where its button is),
-// when a tap is first answered, and when the home tab is drawn.
+// when a tap is first answered, when the live form takes over, and when the home tab is drawn.
 const PROBE = `(() => {
   const seen = {};
   const mark = (name, extra) => { seen[name] = true; console.debug('__vm ' + name + ' ' + performance.now() + (extra ? ' ' + extra : '')); };
@@ -27,6 +27,7 @@ const PROBE = `(() => {
       if (r) mark('form', JSON.stringify({ x: r.x + r.width / 2, y: r.y + r.height / 2 }));
     }
     if (!seen.tap && document.querySelector('.van-dialog')) mark('tap');
+    if (!seen.live && document.querySelector('#app .vm-login')) mark('live');
     const home = document.querySelector('#app .vm-screen[data-route="pages/index/index"]');
     if (!seen.home && home && home.offsetParent !== null && !document.getElementById('launch')) mark('home');
     if (!seen.home) requestAnimationFrame(look);
@@ -56,6 +57,8 @@ interface Marks {
   fcp: number;
   form: number;
   tap: number;
+  /** the live form has taken over from the drawn one */
+  live: number;
   bytes: number;
 }
 
@@ -107,10 +110,11 @@ async function visit(page: Page, url: string, bytes: () => number, mark: ReturnT
   await page.goto(url, { waitUntil: 'commit' });
   const form = await mark('form');
   const tap = mark('tap');
+  const live = mark('live');
   await tapUntilAnswered(page, JSON.parse(form.extra) as { x: number; y: number }, tap);
   const fcp = await fcpOf(page);
   await page.waitForLoadState('networkidle');
-  const marks = { form: form.at, tap: (await tap).at };
+  const marks = { form: form.at, tap: (await tap).at, live: (await live).at };
   // close the message so the page is as a user left it
   await page.locator('.van-dialog__confirm').click().catch(() => undefined);
   if (process.env.BENCH_DEBUG) console.log(marks);
@@ -210,6 +214,7 @@ export async function benchStartup(): Promise<void> {
       ['first contentful paint', runs.map((r) => r.first.fcp), null],
       ['login form visible', runs.map((r) => r.first.form), 1.6],
       ['first tap answered', runs.map((r) => r.first.tap), 3],
+      ['the app takes over from the drawn form', runs.map((r) => r.first.live), null],
       ['second visit: login form visible', runs.map((r) => r.second.form), 2],
       ['second visit: first tap answered', runs.map((r) => r.second.tap), null],
       ['home tab after sign-in (from the tap)', runs.map((r) => r.home), null],
