@@ -15,7 +15,7 @@ const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-ba
 // Runs in the page from its first byte and reports through the console, so that the bench never
 // runs script of its own in the page (Playwright's injected helpers would cost the page's main
 // thread) before the figures are taken: when the form is first visible (with where its button is),
-// when a tap is first answered, and when the home tab is drawn.
+// when a tap is first answered, when the live form takes over, and when the home tab is drawn.
 const PROBE = `(() => {
   const seen = {};
   const mark = (name, extra) => { seen[name] = true; console.debug('__vm ' + name + ' ' + performance.now() + (extra ? ' ' + extra : '')); };
@@ -27,6 +27,7 @@ const PROBE = `(() => {
       if (r) mark('form', JSON.stringify({ x: r.x + r.width / 2, y: r.y + r.height / 2 }));
     }
     if (!seen.tap && document.querySelector('.van-dialog')) mark('tap');
+    if (!seen.live && document.querySelector('#app .vm-login')) mark('live');
     const home = document.querySelector('#app .vm-screen[data-route="pages/index/index"]');
     if (!seen.home && home && home.offsetParent !== null && !document.getElementById('launch')) mark('home');
     if (!seen.home) requestAnimationFrame(look);
@@ -56,6 +57,8 @@ interface Marks {
   fcp: number;
   form: number;
   tap: number;
+  /** the live form has taken over from the drawn one */
+  live: number;
   bytes: number;
 }
 
@@ -107,10 +110,11 @@ async function visit(page: Page, url: string, bytes: () => number, mark: ReturnT
   await page.goto(url, { waitUntil: 'commit' });
   const form = await mark('form');
   const tap = mark('tap');
+  const live = mark('live');
   await tapUntilAnswered(page, JSON.parse(form.extra) as { x: number; y: number }, tap);
   const fcp = await fcpOf(page);
   await page.waitForLoadState('networkidle');
-  const marks = { form: form.at, tap: (await tap).at };
+  const marks = { form: form.at, tap: (await tap).at, live: (await live).at };
   // close the message so the page is as a user left it
   await page.locator('.van-dialog__confirm').click().catch(() => undefined);
   if (process.env.BENCH_DEBUG) console.log(marks);
@@ -136,13 +140,19 @@ async function homeAfterSignIn(page: Page, mark: ReturnType<typeof listen>): Pro
   return (await mark('home')).at - start;
 }
 
-/** A start with a session stored: from the navigation to the home tab drawn. */
-async function signedInStart(page: Page, url: string, bytes: () => number, mark: ReturnType<typeof listen>): Promise<{ home: number; bytes: number }> {
-  const before = bytes();
+/**
+ * The app started again with a session stored, in a new page as a phone starts it anew: from the
+ * navigation to the home tab drawn.
+ */
+async function signedInStart(context: BrowserContext, old: Page, url: string): Promise<{ home: number; bytes: number; page: Page }> {
+  await old.close();
+  const page = await context.newPage();
+  const bytes = await throttle(context, page);
+  const mark = listen(page);
   await page.goto(url, { waitUntil: 'commit' });
   const home = (await mark('home')).at;
   await page.waitForLoadState('networkidle');
-  return { home, bytes: bytes() - before };
+  return { home, bytes: bytes(), page };
 }
 
 /** Forgets the cached app (the service worker and the HTTP cache), keeping the stored session. */
@@ -177,9 +187,9 @@ async function oneRun(browser: Browser, base: string, blankUrl: string): Promise
   const second = await visit(page, base, bytes, mark);
   const home = await homeAfterSignIn(page, mark);
   await page.waitForLoadState('networkidle');
-  const signedIn = await signedInStart(page, base, bytes, mark);
-  await forgetApp(context, page, base.replace(/\/$/, ''));
-  const cold = await signedInStart(page, base, bytes, mark);
+  const signedIn = await signedInStart(context, page, base);
+  await forgetApp(context, signedIn.page, base.replace(/\/$/, ''));
+  const cold = await signedInStart(context, signedIn.page, base);
   await context.close();
   return { blank, first, second, home, signedIn: signedIn.home, signedInCold: cold.home, coldBytes: cold.bytes };
 }
@@ -204,6 +214,7 @@ export async function benchStartup(): Promise<void> {
       ['first contentful paint', runs.map((r) => r.first.fcp), null],
       ['login form visible', runs.map((r) => r.first.form), 1.6],
       ['first tap answered', runs.map((r) => r.first.tap), 3],
+      ['the app takes over from the drawn form', runs.map((r) => r.first.live), null],
       ['second visit: login form visible', runs.map((r) => r.second.form), 2],
       ['second visit: first tap answered', runs.map((r) => r.second.tap), null],
       ['home tab after sign-in (from the tap)', runs.map((r) => r.home), null],
