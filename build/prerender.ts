@@ -33,15 +33,27 @@ function chunkOf(bundle: OutputBundle, source: string): Chunk {
   throw new Error(`no chunk for ${source}`);
 }
 
-/** The stylesheets a chunk and its static imports bring, in load order. */
-function cssOf(bundle: OutputBundle, chunk: Chunk, seen = new Set<string>()): string[] {
-  if (seen.has(chunk.fileName)) return [];
-  seen.add(chunk.fileName);
-  const deps = chunk.imports.flatMap((name) => {
-    const dep = bundle[name];
-    return dep?.type === 'chunk' ? cssOf(bundle, dep, seen) : [];
-  });
-  return [...deps, ...(chunk.viteMetadata?.importedCss ?? [])];
+/**
+ * What a screen's chunk brings that the page does not load already: the chunk and every chunk
+ * it imports, and their stylesheets in load order.
+ */
+function screenFiles(bundle: OutputBundle, chunk: Chunk, page: string): { js: string[]; css: string[] } {
+  const seen = new Set<string>();
+  const js: string[] = [];
+  const css: string[] = [];
+  const walk = (c: Chunk) => {
+    if (seen.has(c.fileName)) return;
+    seen.add(c.fileName);
+    js.push(c.fileName);
+    for (const name of c.imports) {
+      const dep = bundle[name];
+      if (dep?.type === 'chunk') walk(dep);
+    }
+    css.push(...(c.viteMetadata?.importedCss ?? []));
+  };
+  walk(chunk);
+  const notInPage = (f: string) => !page.includes(`/${f}`);
+  return { js: js.filter(notInPage).map((f) => `/${f}`), css: [...new Set(css)].filter(notInPage).map((f) => `/${f}`) };
 }
 
 /** The page's start-up script, one small classic script with the chunk lists in it. */
@@ -57,21 +69,6 @@ async function earlyScript(root: string, chunks: Record<'login' | 'home', { js: 
   return out[0].output[0].code.trim();
 }
 
-/** A chunk and every chunk it imports, but the entry the page loads anyway. */
-function chunksOf(bundle: OutputBundle, chunk: Chunk): string[] {
-  const names = new Set<string>();
-  const walk = (c: Chunk) => {
-    if (names.has(c.fileName) || c.isEntry) return;
-    names.add(c.fileName);
-    for (const name of c.imports) {
-      const dep = bundle[name];
-      if (dep?.type === 'chunk') walk(dep);
-    }
-  };
-  walk(chunk);
-  return [...names].map((f) => `/${f}`);
-}
-
 export function prerender(root: string): Plugin {
   return {
     name: 'velmora-prerender',
@@ -83,12 +80,11 @@ export function prerender(root: string): Plugin {
         if (!bundle) return html;
         process.env.VELMORA_PRERENDERING = '1';
         const login = chunkOf(bundle, 'src/pages/login/login.vue');
-        const home = chunkOf(bundle, 'src/pages/index/index.vue');
-        // the login screen's stylesheets are in the page already
-        const chunks = { login: { js: chunksOf(bundle, login), css: [] }, home: { js: chunksOf(bundle, home), css: [...new Set(cssOf(bundle, home))].filter((f) => !html.includes(`/${f}`)).map((f) => `/${f}`) } };
-        const [markup, script] = await Promise.all([renderLogin(root), earlyScript(root, chunks)]).finally(() => delete process.env.VELMORA_PRERENDERING);
+        const loginFiles = screenFiles(bundle, login, html);
         // the drawn form needs the login chunk's styles too; they load, unblocking, at the end
-        const loginCss = [...new Set(cssOf(bundle, login))].filter((f) => !html.includes(`/${f}`)).map((f) => `<link rel="stylesheet" crossorigin href="/${f}">`);
+        const loginCss = loginFiles.css.map((f) => `<link rel="stylesheet" crossorigin href="${f}">`);
+        const chunks = { login: { js: loginFiles.js, css: [] }, home: screenFiles(bundle, chunkOf(bundle, 'src/pages/index/index.vue'), html) };
+        const [markup, script] = await Promise.all([renderLogin(root), earlyScript(root, chunks)]).finally(() => delete process.env.VELMORA_PRERENDERING);
         const page = html
           .replace(SLOT, `<div id="prerender">${markup.form}</div>`)
           .replace(MESSAGE_SLOT, `<div id="early-message" hidden>${markup.message}</div>`)
