@@ -24,6 +24,12 @@ export const TAPPABLE = 'button, a';
 
 // the scripts fetched and compiled, not run; the stylesheets applied at once to the screen that
 // opens now, only fetched for one that opens later (the app applies them when it opens it)
+/** What the drawn form holds now: the typed values and the tick. */
+export function drawnValues(form: Element): { phoneNumber: string; password: string; checked: boolean } {
+  const value = (name: string) => form.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
+  return { phoneNumber: value('phoneNumber'), password: value('password'), checked: form.querySelector('.van-checkbox')?.getAttribute('aria-checked') === 'true' };
+}
+
 function preload(doc: Document, screen: EarlyScreen, now: boolean): void {
   const add = (href: string, rel: string, as?: string) => {
     const link = doc.createElement('link');
@@ -67,8 +73,8 @@ function toggle(box: Element): void {
 /** A tap on the drawn form's button or a link: the login's checks answer at once, the rest waits. */
 function tap(doc: Document, form: HTMLElement, target: Element): void {
   if (target.matches('.vm-account-submit')) {
-    const value = (name: string) => form.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
-    const problem = loginProblem(value('phoneNumber'), form.querySelector('.van-checkbox')?.getAttribute('aria-checked') === 'true');
+    const { phoneNumber, checked } = drawnValues(form);
+    const problem = loginProblem(phoneNumber, checked);
     if (problem) {
       delete form.dataset.replay;
       return showEarlyMessage(doc, problem);

@@ -1,5 +1,5 @@
 import { openOverlay } from '@/platform/overlays';
-import { DRAWN_FORM, EARLY_MESSAGE, TAPPABLE } from './early';
+import { DRAWN_FORM, EARLY_MESSAGE, TAPPABLE, drawnValues } from './early';
 
 // What the user typed, ticked or tapped on the login form drawn into the page before the app took over.
 export interface EarlyLogin {
@@ -16,13 +16,10 @@ export function takeEarlyLogin(): EarlyLogin | null {
   if (typeof document === 'undefined') return null;
   const form = document.getElementById(DRAWN_FORM);
   if (!form || !form.firstElementChild) return null;
-  const value = (name: string) => form.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
   const active = document.activeElement;
   const replay = form.dataset.replay === undefined ? NaN : Number(form.dataset.replay);
   return {
-    phoneNumber: value('phoneNumber'),
-    password: value('password'),
-    checked: form.querySelector('.van-checkbox')?.getAttribute('aria-checked') === 'true',
+    ...drawnValues(form),
     focus: active instanceof HTMLInputElement && form.contains(active) ? active.name : '',
     replay: Number.isInteger(replay) && replay >= 0 ? replay : null,
   };
