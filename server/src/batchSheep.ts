@@ -122,5 +122,3 @@ export function batchLinks(db: Db, records: string, table: string) {
   };
 }
 
-/** Keyword condition on the record's pen `p`: its number, whole, since pen numbers are short. */
-export const PEN_CODE_KEYWORD = 'lower(p.code) = @keyword';

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { msgDeadSheep, msgSoldSheep, PEN_CODE_KEYWORD } from './batchSheep';
+import { msgDeadSheep, msgSoldSheep } from './batchSheep';
 import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, SHEEP, type WireId } from './ids';
-import { candidates, contains, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { byPen, candidates, contains, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadRecordSheep } from './views';
 import { DICT, type DeathRecord } from '../../contract/types';
 import { PATH } from './operations';
@@ -97,8 +97,9 @@ export function registerDeaths(app: FastifyInstance, ctx: ServerContext): void {
     joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id LEFT JOIN dict_entries d ON d.id = r.death_id',
     columns: `r.id, r.sheep_id AS sheepId, r.death_time AS deathTime, r.death_id AS deathId,
               COALESCE(d.name, '') AS deathName, r.disposal`,
-    keyword: [PEN_CODE_KEYWORD, contains('s.code'), contains('s.ear_tag_code')],
+    keyword: [contains('s.code'), contains('s.ear_tag_code')],
     candidates: candidates.bySheep('deaths'),
+    whole: byPen.ofSheep('deaths'),
     toWire({ sheepId, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);
       if (!sheep) throw new Error(`death ${row.id} names no sheep of its company`);

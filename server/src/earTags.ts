@@ -1,9 +1,8 @@
-import { PEN_CODE_KEYWORD } from './batchSheep';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, requireOwned, SHEEP, type WireId } from './ids';
-import { candidates, contains, EDITOR_NAME, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations } from './records';
+import { byPen, candidates, contains, EDITOR_NAME, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations } from './records';
 import { loadRecordSheep } from './views';
 import { DICT, type EarTagRecord } from '../../contract/types';
 import { PATH } from './operations';
@@ -84,9 +83,10 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
               COALESCE(d.name, '') AS reasonName, r.original_ear_tag AS originalEarTag, r.ear_tag AS earTag,
               ${EDITOR_NAME}`,
     // the search box offers pen numbers and ear tags: the sheep's pen, as batch records do
-    keyword: [PEN_CODE_KEYWORD, contains('r.original_ear_tag'), contains('r.ear_tag'), contains('s.code'), contains('s.ear_tag_code')],
+    keyword: [contains('r.original_ear_tag'), contains('r.ear_tag'), contains('s.code'), contains('s.ear_tag_code')],
     candidates: `${candidates.bySheep('ear_tag_changes')}
       UNION SELECT rowid FROM ear_tag_change_search WHERE ear_tag_change_search MATCH @match`,
+    whole: byPen.ofSheep('ear_tag_changes'),
     toWire({ sheepId, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);
       if (!sheep) throw new Error(`ear-tag change ${row.id} names no sheep of its company`);

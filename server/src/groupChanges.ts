@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { batchLinks, checkBatchSheep, PEN_CODE_KEYWORD, SHEEP_IDS_FIELD } from './batchSheep';
+import { batchLinks, checkBatchSheep, SHEEP_IDS_FIELD } from './batchSheep';
 import type { ServerContext } from './context';
 import { dateTimeText, timeKey } from './dates';
 import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, PEN, requireOwned, type WireId } from './ids';
-import { PEN_MATCH, candidates, registerRecordOperations, type Scope } from './records';
+import { byPen, PEN_CODE_KEYWORD, PEN_MATCH, candidates, registerRecordOperations, type Scope } from './records';
 import { loadPen } from './views';
 import type { GroupChangeRecord, OriginalPen, TransferPen } from '../../contract/types';
 import { PATH } from './operations';
@@ -115,9 +115,12 @@ export function registerGroupChanges(app: FastifyInstance, ctx: ServerContext): 
     joins: 'JOIN pens p ON p.id = r.pen_id JOIN pens tp ON tp.id = r.to_pen_id',
     columns: 'r.id, r.pen_id AS penId, r.to_pen_id AS toPenId, r.create_time AS createTime',
     // the card names the source pen, the target pen and a sheep's tag
-    keyword: [PEN_CODE_KEYWORD, 'lower(tp.code) = @keyword', links.keyword],
-    candidates: `${candidates.byLinks('group_changes', 'group_change_sheep')}
-      UNION SELECT id FROM group_changes WHERE to_pen_id IN (${PEN_MATCH})`,
+    keyword: [links.keyword],
+    candidates: candidates.byLinks('group_change_sheep'),
+    whole: {
+      keyword: [PEN_CODE_KEYWORD, 'lower(tp.code) = @keyword'],
+      candidates: `${byPen.ofRecord('group_changes').candidates} UNION SELECT id FROM group_changes WHERE to_pen_id IN (${PEN_MATCH})`,
+    },
     toWire({ id, penId, toPenId, createTime }, { companyId }) {
       return {
         id,

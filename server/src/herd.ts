@@ -4,9 +4,9 @@ import type { ServerContext } from './context';
 import { monthAgeText } from './dates';
 import { ok } from './envelope';
 import { FARM, HOUSE, PARTITION, parseIdOrNull, requireOwnedOrNull, type WireId } from './ids';
-import { PEN_CODE_KEYWORD } from './batchSheep';
 import { readAll, readOne } from './db/readers';
-import { contains, keywordSpread, matchPhrase, tagPieces, MIN_INDEXED_KEYWORD, PEN_MATCH, SHEEP_MATCH } from './records';
+import { LONGEST_PIECE } from './db/totals';
+import { contains, keywordSpread, matchPhrase, tagPieces, PEN_CODE_KEYWORD, PEN_MATCH, SHEEP_MATCH } from './records';
 import { locationText } from './views';
 import type { PageResult } from '../../contract/envelope';
 import type { Gender, HerdSum, SheepListRow } from '../../contract/types';
@@ -80,7 +80,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const { loopRows } = ctx.settings;
   type Filters = Place & { keyword: string; match: string; pieces: string };
   type Paged = Filters & { limit: number; offset: number; loopRows: number };
-  // a keyword of three characters or more narrows through the trigram index first
+  // a longer keyword narrows through the trigram index first
   const INDEXED = `AND s.id IN (${SHEEP_MATCH} UNION SELECT id FROM sheep WHERE pen_id IN (${PEN_MATCH}))`;
   const countIndexed = `SELECT COUNT(*) AS total ${FROM_PLACE} AND ${LISTED} ${INDEXED}`;
   // the same place's kept totals, by house, for the list without a keyword and for the sums
@@ -124,7 +124,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
     `SELECT COALESCE(SUM(t.listed) FILTER (WHERE ${IN_PLACE}), 0) AS total, COALESCE(SUM(t.listed), 0) AS company
        FROM house_totals t JOIN houses h ON h.id = t.house_id WHERE h.company_id = @companyId`,
   );
-  // A keyword too short for the trigram index is counted from the pens' kept tag pieces. Its
+  // A keyword of up to `LONGEST_PIECE` characters is counted from the pens' kept tag pieces. Its
   // page is found walking the herd newest first when matches are dense enough to stop early,
   // else by reading only the sheep of pens that hold a match.
   const PLACE_PIECES = `FROM pen_totals t
@@ -210,7 +210,7 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
           [found, chosen] = await ctx.reads.run(readOne<{ total: number }>(listed, paged), readAll<HerdRow>(ofPlace ? pageOfPlace : page, paged));
         }
       } else {
-        const indexed = [...word].length >= MIN_INDEXED_KEYWORD;
+        const indexed = [...word].length > LONGEST_PIECE;
         const [countSql, pageSql] = await (indexed ? indexedSearch : shortSearch)(paged);
         [found, chosen] = await ctx.reads.run(readOne<{ total: number }>(countSql, paged), readAll<HerdRow>(pageSql, paged));
       }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { batchLinks, checkBatchSheep, loadRecordPen, PEN_CODE_KEYWORD, SHEEP_IDS_FIELD } from './batchSheep';
+import { batchLinks, checkBatchSheep, loadRecordPen, SHEEP_IDS_FIELD } from './batchSheep';
 import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, type WireId } from './ids';
-import { candidates, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { byPen, candidates, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { DICT, type ArchiveImmune, type ImmuneRecord } from '../../contract/types';
 import { PATH } from './operations';
 
@@ -95,8 +95,9 @@ export function registerImmunes(app: FastifyInstance, ctx: ServerContext): void 
     columns: `r.id, r.pen_id AS penId, r.immune_time AS immuneTime, r.vaccine_id AS vaccineId,
               COALESCE(d.code, '') AS vaccineCode, COALESCE(d.name, '') AS vaccineName, r.metering,
               ${EDITOR_NAME}`,
-    keyword: [PEN_CODE_KEYWORD, links.keyword],
-    candidates: candidates.byLinks('immunes', 'immune_sheep'),
+    keyword: [links.keyword],
+    candidates: candidates.byLinks('immune_sheep'),
+    whole: byPen.ofRecord('immunes'),
     toWire({ penId, ...row }, { companyId }) {
       const pen = loadRecordPen(db, companyId, penId);
       if (!pen) throw new Error(`immunisation ${row.id} names no pen of its company`);

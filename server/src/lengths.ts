@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { PEN_CODE_KEYWORD } from './batchSheep';
 import type { ServerContext } from './context';
 import { dateOfKey, monthAgeText } from './dates';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireOwned, SHEEP, type WireId } from './ids';
-import { candidates, contains, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations } from './records';
+import { byPen, candidates, contains, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations } from './records';
 import { loadRecordSheep } from './views';
 import { isMeasure, MEASURES, type Measure } from '../../contract/measures';
 import type { LengthRecord } from '../../contract/types';
@@ -57,8 +56,9 @@ export function registerLengths(app: FastifyInstance, ctx: ServerContext): void 
     joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id',
     columns: `r.id, r.sheep_id AS sheepId, r.collect_time AS collectTime, r.time_key AS timeKey,
               r.weight, r.height, r.length, r.bust, r.rump_width AS rumpWidth`,
-    keyword: [PEN_CODE_KEYWORD, contains('s.ear_tag_code'), contains('s.code')],
+    keyword: [contains('s.ear_tag_code'), contains('s.code')],
     candidates: candidates.bySheep('sheep_lengths'),
+    whole: byPen.ofSheep('sheep_lengths'),
     toWire({ sheepId, timeKey, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);
       if (!sheep) throw new Error(`measurement ${row.id} names no sheep of its company`);

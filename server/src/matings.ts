@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { batchLinks, checkBatchSheep, loadRecordPen, PEN_CODE_KEYWORD, SHEEP_IDS_FIELD } from './batchSheep';
+import { batchLinks, checkBatchSheep, loadRecordPen, SHEEP_IDS_FIELD } from './batchSheep';
 import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, type WireId } from './ids';
-import { candidates, contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { byPen, candidates, contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { SHEEP_GROUP, type ArchiveMating, type MatingRecord } from '../../contract/types';
 import { PATH } from './operations';
 
@@ -95,10 +95,11 @@ export function registerMatings(app: FastifyInstance, ctx: ServerContext): void 
             LEFT JOIN dict_entries k ON k.id = ram.kind_id`,
     columns: `r.id, r.pen_id AS penId, r.mating_time AS matingTime, r.semen_id AS spermId, c.code AS spermCode,
               COALESCE(k.name, '') AS kindName, ${EDITOR_NAME}`,
-    keyword: [PEN_CODE_KEYWORD, links.keyword, contains('c.code')],
-    candidates: `${candidates.byLinks('matings', 'mating_sheep')}
+    keyword: [links.keyword, contains('c.code')],
+    candidates: `${candidates.byLinks('mating_sheep')}
       UNION SELECT m.id FROM matings m JOIN semen_collections c ON c.id = m.semen_id
        WHERE c.company_id = @companyId AND ${contains('c.code')}`,
+    whole: byPen.ofRecord('matings'),
     toWire({ penId, ...row }, { companyId }) {
       const pen = loadRecordPen(db, companyId, penId);
       if (!pen) throw new Error(`mating ${row.id} names no pen of its company`);

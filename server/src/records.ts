@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import { dateTimeText, dayKey, timeKey } from './dates';
 import type { Db } from './db/database';
 import { readAll, readOne, type Readers } from './db/readers';
-import { RECORD_TABLES } from './db/totals';
+import { LONGEST_PIECE, piecesKept, RECORD_TABLES } from './db/totals';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, parseIdOrNull, requireOwned, type OwnedKind, type WireId } from './ids';
 import type { PageResult } from '../../contract/envelope';
@@ -57,13 +57,23 @@ export function contains(column: string): string {
 export const SHEEP_MATCH = 'SELECT rowid FROM sheep_search WHERE sheep_search MATCH @match';
 /** the caller's pens whose number is the keyword, whole */
 export const PEN_MATCH = 'SELECT id FROM pens WHERE company_id = @companyId AND lower(code) = @keyword';
+/** Keyword condition on the record's pen `p`: its number, whole, since pen numbers are short. */
+export const PEN_CODE_KEYWORD = 'lower(p.code) = @keyword';
 export const candidates = {
-  /** records of one sheep each: by the sheep's number or tag, or the pen it stands in */
-  bySheep: (table: string) => `SELECT id FROM ${table} WHERE sheep_id IN (${SHEEP_MATCH})
-      UNION SELECT r.id FROM ${table} r JOIN sheep s ON s.id = r.sheep_id WHERE s.pen_id IN (${PEN_MATCH})`,
-  /** batch records: by one of their sheep, or the record's pen */
-  byLinks: (table: string, links: string) => `SELECT record_id FROM ${links} WHERE sheep_id IN (${SHEEP_MATCH})
-      UNION SELECT id FROM ${table} WHERE pen_id IN (${PEN_MATCH})`,
+  /** records of one sheep each, by the sheep's number or tag */
+  bySheep: (table: string) => `SELECT id FROM ${table} WHERE sheep_id IN (${SHEEP_MATCH})`,
+  /** batch records, by one of their sheep */
+  byLinks: (links: string) => `SELECT record_id FROM ${links} WHERE sheep_id IN (${SHEEP_MATCH})`,
+};
+/** A list's keyword on its record's pen (see `RecordSource.whole`). */
+export const byPen = {
+  /** a record of one sheep is found by the pen its sheep stands in */
+  ofSheep: (table: string): WholeKeyword => ({
+    keyword: [PEN_CODE_KEYWORD],
+    candidates: `SELECT r.id FROM ${table} r JOIN sheep s ON s.id = r.sheep_id WHERE s.pen_id IN (${PEN_MATCH})`,
+  }),
+  /** a batch record by the pen it keeps */
+  ofRecord: (table: string): WholeKeyword => ({ keyword: [PEN_CODE_KEYWORD], candidates: `SELECT id FROM ${table} WHERE pen_id IN (${PEN_MATCH})` }),
 };
 export const MIN_INDEXED_KEYWORD = 3;
 
@@ -126,6 +136,17 @@ export interface RecordSource {
   keyword: readonly string[];
   /** ids of the records that may hold the keyword, through indexes (see `candidates`) */
   candidates?: string;
+  /** conditions comparing a number with the keyword whole, besides `keyword` (see `byPen`) */
+  whole?: WholeKeyword;
+}
+
+/**
+ * Keyword conditions comparing a pen's number with the keyword whole, and the ids of the records
+ * they may hold for, through indexes. The kept pieces count the other conditions only.
+ */
+export interface WholeKeyword {
+  keyword: readonly string[];
+  candidates: string;
 }
 
 export interface RecordOperations<Row, Out, Body extends { id: WireId }> extends RecordSource {
@@ -177,14 +198,16 @@ export function recordTimeKey(text: string, msg: string): string {
 export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, loopRows: number) {
   const from = `FROM ${source.table} r ${source.joins ?? ''}`;
   const onDay = '(@day IS NULL OR (r.time_key >= @day AND r.time_key < @nextDay))';
+  const conditions = [...(source.whole?.keyword ?? []), ...source.keyword];
   const where = `WHERE r.company_id = @companyId AND ${onDay}
-      AND (${source.keyword.length ? source.keyword.join(' OR ') : '0'})`;
+      AND (${conditions.length ? conditions.join(' OR ') : '0'})`;
   type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string; pieces: string };
   type Paged = Filters & { limit: number; offset: number };
   const order = 'ORDER BY r.time_key DESC, r.id DESC';
   const countFound = `SELECT COUNT(*) AS total ${from} ${where}`;
   const pageFound = `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`;
-  const narrowed = source.candidates ? `${where} AND r.id IN (${source.candidates})` : where;
+  const indexes = [source.candidates, source.whole?.candidates].filter((c) => c !== undefined).join(' UNION ');
+  const narrowed = source.candidates ? `${where} AND r.id IN (${indexes})` : where;
   const countIndexed = `SELECT COUNT(*) AS total ${from} ${narrowed}`;
   const pageIndexed = `SELECT ${source.columns} ${from} ${narrowed} ${order} LIMIT @limit OFFSET @offset`;
   const countDay = `SELECT COUNT(*) AS total FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay}`;
@@ -199,6 +222,31 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
   // its page walking them newest first, rather than looking up every sheep's records.
   const inMuchOfTheHerd = async (filters: Filters): Promise<boolean> =>
     (await keywordSpread(reads, filters, countAll, (found, total) => found > total)).many;
+  // A keyword of up to `LONGEST_PIECE` characters, on the whole table, is counted from the kept
+  // pieces and the few records found only by their pen's number.
+  const short = piecesKept(source.table);
+  const wholeOnly = source.whole
+    ? `SELECT COUNT(*) ${from} WHERE r.company_id = @companyId AND r.id IN (${source.whole.candidates})
+         AND NOT COALESCE(${source.keyword.join(' OR ')}, 0)`
+    : 'SELECT 0';
+  const countShort = `SELECT COALESCE((SELECT n FROM record_pieces
+        WHERE table_name = '${source.table}' AND company_id = @companyId AND piece = @keyword), 0) AS found,
+      (${wholeOnly}) AS whole, (${countAll}) AS total`;
+  const pageWhole = source.whole
+    ? `SELECT ${source.columns} ${from} ${where} AND r.id IN (${source.whole.candidates}) ${order} LIMIT @limit OFFSET @offset`
+    : pageFound;
+  /** a short keyword's total, and its page: walked newest first unless the index or the pens read fewer rows */
+  const shortSearch = async (paged: Paged): Promise<{ rows: Row[]; total: number }> => {
+    const [counts] = await reads.run(readOne<{ found: number; whole: number; total: number }>(countShort, paged));
+    const { found, whole, total: all } = counts ?? { found: 0, whole: 0, total: 0 };
+    const total = found + whole;
+    if (total <= paged.offset) return { total, rows: [] };
+    // rows the walk reads before it has passed the page; looking a match up costs about two
+    const walked = ((paged.offset + paged.limit) * all) / total;
+    const indexed = [...paged.keyword].length >= MIN_INDEXED_KEYWORD && source.candidates !== undefined && total * 2 < walked;
+    const [rows] = await reads.run(readAll<Row>(found === 0 ? pageWhole : indexed ? pageIndexed : pageFound, paged));
+    return { total, rows };
+  };
   const countDayNow = db.prepare<[Filters], { total: number }>(countDay);
   const countAllNow = db.prepare<[Filters], { total: number }>(countAll);
   const pageAllNow = db.prepare<[Paged], Row>(pageAll);
@@ -212,6 +260,8 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
       const total = (day === null ? countAllNow : countDayNow).get(filters)?.total ?? 0;
       return { total, rows: pageAllNow.all(paged) };
     }
+    // a day's records are few enough to read
+    if (short && keyword !== '' && day === null && [...keyword].length <= LONGEST_PIECE) return shortSearch(paged);
     const [count, sql] = keyword === ''
       ? [day === null ? countAll : countDay, pageAll]
       : [...keyword].length >= MIN_INDEXED_KEYWORD && source.candidates && !(await inMuchOfTheHerd(filters))

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { batchLinks, checkBatchSheep, loadRecordPen, PEN_CODE_KEYWORD, SHEEP_IDS_FIELD } from './batchSheep';
+import { batchLinks, checkBatchSheep, loadRecordPen, SHEEP_IDS_FIELD } from './batchSheep';
 import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ID_FIELD, parseIdOrNull, requireDictEntry, type WireId } from './ids';
-import { candidates, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { byPen, candidates, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import type { SaleAnswer } from './wire';
 import { PATH } from './operations';
 import { DICT } from '../../contract/types';
@@ -87,8 +87,9 @@ export function registerSales(app: FastifyInstance, ctx: ServerContext): void {
     joins: 'JOIN pens p ON p.id = r.pen_id LEFT JOIN dict_entries d ON d.id = r.order_type_id',
     columns: `r.id, r.pen_id AS penId, r.launch_time AS launchTime, r.order_type_id AS orderTypeId,
               COALESCE(d.name, '') AS orderTypeName, r.customer, ${EDITOR_NAME}`,
-    keyword: [PEN_CODE_KEYWORD, links.keyword],
-    candidates: candidates.byLinks('sales', 'sale_sheep'),
+    keyword: [links.keyword],
+    candidates: candidates.byLinks('sale_sheep'),
+    whole: byPen.ofRecord('sales'),
     toWire({ penId, ...row }, { companyId }) {
       const pen = loadRecordPen(db, companyId, penId);
       if (!pen) throw new Error(`sale ${row.id} names no pen of its company`);

@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { PEN_CODE_KEYWORD } from './batchSheep';
 import { requireCompany } from './auth';
 import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, SHEEP, type WireId } from './ids';
-import { candidates, contains, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { byPen, candidates, contains, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadRecordSheep } from './views';
 import type { ListResult } from '../../contract/envelope';
 import { firstSemenFailure, MSG_BAD_COLLECTION_TIME, semenTotal, type SemenValues } from '../../contract/semen';
@@ -123,9 +122,10 @@ export function registerSemen(app: FastifyInstance, ctx: ServerContext): void {
               r.colour, r.dilution_multiple AS dilutionMultiple, r.dilution_density AS dilutionDensity,
               r.dilution_vigour AS dilutionVigour`,
     // the search box offers pen numbers and ear tags: the ram's pen, as the other records do
-    keyword: [PEN_CODE_KEYWORD, contains('r.code'), contains('s.ear_tag_code'), contains('s.code')],
+    keyword: [contains('r.code'), contains('s.ear_tag_code'), contains('s.code')],
     candidates: `${candidates.bySheep('semen_collections')}
       UNION SELECT id FROM semen_collections WHERE company_id = @companyId AND ${contains('code')}`,
+    whole: byPen.ofSheep('semen_collections'),
     toWire({ sheepId, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);
       if (!sheep) throw new Error(`semen collection ${row.id} names no sheep of its company`);

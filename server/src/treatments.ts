@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { msgDeadSheep, msgSoldSheep, PEN_CODE_KEYWORD } from './batchSheep';
+import { msgDeadSheep, msgSoldSheep } from './batchSheep';
 import type { ServerContext } from './context';
 import type { Db } from './db/database';
 import { ApiError } from './envelope';
 import { ID_FIELD, parseId, requireDictEntry, SHEEP, type WireId } from './ids';
-import { candidates, contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
+import { byPen, candidates, contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import { loadRecordSheep } from './views';
 import { DICT, type ArchiveTreat, type TreatRecord } from '../../contract/types';
 import { PATH } from './operations';
@@ -117,8 +117,9 @@ export function registerTreatments(app: FastifyInstance, ctx: ServerContext): vo
     columns: `r.id, r.sheep_id AS sheepId, r.treat_time AS treatTime, r.fall_time AS fallTime, r.fall_id AS fallId,
               COALESCE(d.name, '') AS fallName, r.symptom, r.treat_plan AS treatPlan, ${EDITOR_NAME}`,
     // the search box offers pen numbers and ear tags
-    keyword: [PEN_CODE_KEYWORD, contains('s.ear_tag_code'), contains('s.code')],
+    keyword: [contains('s.ear_tag_code'), contains('s.code')],
     candidates: candidates.bySheep('treatments'),
+    whole: byPen.ofSheep('treatments'),
     toWire({ sheepId, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);
       if (!sheep) throw new Error(`treatment ${row.id} names no sheep of its company`);

@@ -1,11 +1,66 @@
 // Totals and search indexes kept by triggers must say what counting and scanning would.
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { RECORD_TABLES } from '../src/db/totals';
-import { call, demoSuite } from './helpers';
+import { migrate, type Db } from '../src/db/database';
+import { MIGRATIONS } from '../src/db/migrations';
+import { seedDemo } from '../src/db/seed';
+import { DEFAULT_SETTINGS } from '../src/settings';
+import { LONGEST_PIECE, PIECE_SOURCES, RECORD_TABLES } from '../src/db/totals';
+import { call, demoSuite, FIXED_NOW } from './helpers';
 
 const demo = demoSuite();
 
-const db = () => demo.app.velmora.db;
+let current: Db | undefined;
+const db = () => current ?? demo.app.velmora.db;
+
+const has = (column: string, piece: string) => `instr(lower(${column}), ${piece}) > 0`;
+const sheepHas = (piece: string) => `(${has('s.code', piece)} OR ${has('s.ear_tag_code', piece)})`;
+const ofSheep = (piece: string) => `EXISTS (SELECT 1 FROM sheep s WHERE s.id = r.sheep_id AND ${sheepHas(piece)})`;
+const ofLinks = (links: string) => (piece: string) =>
+  `EXISTS (SELECT 1 FROM ${links} l JOIN sheep s ON s.id = l.sheep_id WHERE l.record_id = r.id AND ${sheepHas(piece)})`;
+/** what each record list's keyword meets besides the record's pen, said plainly: record `r` holds `piece` */
+const RECORD_HOLDS: Record<string, (piece: string) => string> = {
+  sheep_lengths: ofSheep,
+  treatments: ofSheep,
+  deaths: ofSheep,
+  ear_tag_changes: (k) => `${ofSheep(k)} OR ${has('r.original_ear_tag', k)} OR ${has('r.ear_tag', k)}`,
+  semen_collections: (k) => `${ofSheep(k)} OR ${has('r.code', k)}`,
+  immunes: ofLinks('immune_sheep'),
+  sales: ofLinks('sale_sheep'),
+  group_changes: ofLinks('group_change_sheep'),
+  matings: (k) => `${ofLinks('mating_sheep')(k)} OR EXISTS (SELECT 1 FROM semen_collections c WHERE c.id = r.semen_id AND ${has('c.code', k)})`,
+};
+
+/** Every piece, one to `LONGEST_PIECE` characters, of every text a keyword may meet, lower-cased as the lists compare. */
+function allPieces(): string[] {
+  const texts = db()
+    .prepare(
+      `SELECT lower(code) AS v FROM sheep UNION SELECT lower(ear_tag_code) FROM sheep
+       UNION SELECT lower(original_ear_tag) FROM ear_tag_changes UNION SELECT lower(ear_tag) FROM ear_tag_changes
+       UNION SELECT lower(code) FROM semen_collections`,
+    )
+    .all() as { v: string }[];
+  const pieces = new Set<string>();
+  for (const { v } of texts) {
+    const chars = [...v];
+    for (let len = 1; len <= LONGEST_PIECE; len++) for (let i = 0; i + len <= chars.length; i++) pieces.add(chars.slice(i, i + len).join(''));
+  }
+  return [...pieces];
+}
+
+function recordPiecesMatchCounted(): void {
+  const pieces = JSON.stringify(allPieces());
+  for (const { table } of PIECE_SOURCES) {
+    const counted = db()
+      .prepare(
+        `SELECT r.company_id, k.value AS piece, COUNT(*) AS n FROM ${table} r JOIN json_each(?) k
+          WHERE ${RECORD_HOLDS[table]('k.value')} GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all(pieces);
+    const kept = db().prepare('SELECT company_id, piece, n FROM record_pieces WHERE table_name = ? AND n <> 0 ORDER BY 1, 2').all(table);
+    expect(kept, table).toEqual(counted);
+  }
+}
 
 /** The herd by state and sex, counted from the sheep, per `key` of `from` (which joins the sheep as `s`). */
 const herdCounted = (key: string, from: string) =>
@@ -25,13 +80,13 @@ function keptMatchCounted(): void {
     .toEqual(herdCounted('p.id AS pen_id', 'FROM pens p LEFT JOIN sheep s ON s.pen_id = p.id'));
   expect(db().prepare('SELECT house_id, listed, male, female, unknown FROM house_totals ORDER BY house_id').all())
     .toEqual(herdCounted('h.id AS house_id', 'FROM houses h LEFT JOIN pens p ON p.house_id = h.id LEFT JOIN sheep s ON s.pen_id = p.id'));
-  // every one- and two-character piece of each listed sheep's tag, once a sheep
+  // every piece of up to three characters of each listed sheep's tag, once a sheep
   const pieces = db()
     .prepare(
       `WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < 64)
        SELECT piece, pen_id, COUNT(DISTINCT id) AS listed FROM (
          SELECT s.id, s.pen_id, substr(lower(s.ear_tag_code), at.i, n.len) AS piece
-           FROM sheep s JOIN at JOIN (SELECT 1 AS len UNION SELECT 2) n ON at.i + n.len - 1 <= length(s.ear_tag_code)
+           FROM sheep s JOIN at JOIN (SELECT 1 AS len UNION SELECT 2 UNION SELECT 3) n ON at.i + n.len - 1 <= length(s.ear_tag_code)
           WHERE s.death_time = '')
        GROUP BY piece, pen_id ORDER BY piece, pen_id`,
     )
@@ -49,7 +104,10 @@ function keptMatchCounted(): void {
     const kept = db().prepare("SELECT company_id, n FROM record_totals WHERE table_name = ? AND n > 0 ORDER BY company_id").all(table);
     expect(kept, table).toEqual(rows);
   }
+  recordPiecesMatchCounted();
 }
+
+const once = (sql: string) => expect(db().prepare(sql).run().changes, sql).toBe(1);
 
 describe('kept totals', () => {
   const sheep = () => db().prepare("SELECT id, pen_id FROM sheep WHERE death_time = '' AND launch_time = '' ORDER BY id").all() as { id: number; pen_id: number }[];
@@ -73,6 +131,31 @@ describe('kept totals', () => {
       expect(lastInsertRowid).toBeGreaterThan(0);
     }],
     ['a record deleted', () => db().prepare('DELETE FROM treatments WHERE id = (SELECT MAX(id) FROM treatments)').run()],
+    ['a new sheep number', () => once("UPDATE sheep SET code = 'Zq-80' WHERE id = (SELECT sheep_id FROM immune_sheep ORDER BY record_id LIMIT 1)")],
+    ['records added, of one sheep and of several', () => {
+      const [a, b] = sheep();
+      const values = "(SELECT MIN(id) FROM users), '2026-3-1 8:0:0', '2026-03-01 08:00:00'";
+      once(`INSERT INTO sheep_lengths (company_id, sheep_id, editor_id, collect_time, time_key, weight, height, length, bust, rump_width)
+        SELECT company_id, id, ${values}, '1', '1', '1', '1', '1' FROM sheep WHERE id = ${a.id}`);
+      const immune = db().prepare(`INSERT INTO immunes (company_id, pen_id, editor_id, immune_time, time_key, vaccine_id, metering)
+        SELECT company_id, pen_id, ${values}, (SELECT MIN(id) FROM dict_entries), '1ml' FROM sheep WHERE id = ?`).run(a.id);
+      for (const [i, s] of [a, b].entries()) db().prepare('INSERT INTO immune_sheep (record_id, sheep_id, position) VALUES (?, ?, ?)').run(immune.lastInsertRowid, s.id, i);
+    }],
+    ['a sheep of a batch record replaced by another', () => {
+      const { id } = db().prepare('SELECT record_id AS id FROM immune_sheep GROUP BY record_id HAVING COUNT(*) > 1 ORDER BY record_id LIMIT 1').get() as { id: number };
+      once(`DELETE FROM immune_sheep WHERE record_id = ${id} AND sheep_id = (SELECT MIN(sheep_id) FROM immune_sheep WHERE record_id = ${id})`);
+      once(`INSERT INTO immune_sheep (record_id, sheep_id, position)
+        SELECT ${id}, MAX(id), 9 FROM sheep WHERE id NOT IN (SELECT sheep_id FROM immune_sheep WHERE record_id = ${id})`);
+    }],
+    ['a batch record deleted with its sheep', () => once('DELETE FROM immunes WHERE id = (SELECT MAX(record_id) FROM immune_sheep)')],
+    ['a treatment given to another sheep', () =>
+      once('UPDATE treatments SET sheep_id = (SELECT MAX(id) FROM sheep WHERE company_id = treatments.company_id) WHERE id = (SELECT MIN(id) FROM treatments)')],
+    ['an ear-tag change corrected', () => once("UPDATE ear_tag_changes SET original_ear_tag = 'Qz-71', ear_tag = 'QZ-72' WHERE id = (SELECT MIN(id) FROM ear_tag_changes)")],
+    ['a semen sample renumbered, and a mating given another', () => {
+      once("UPDATE semen_collections SET code = 'Sq-5' WHERE id = (SELECT semen_id FROM matings ORDER BY id LIMIT 1)");
+      once(`UPDATE matings SET semen_id = (SELECT MAX(id) FROM semen_collections WHERE company_id = matings.company_id AND id <> matings.semen_id)
+        WHERE id = (SELECT MAX(id) FROM matings)`);
+    }],
     ['a pen moved to another house, and a new house and pen', () => {
       db().prepare('UPDATE pens SET house_id = (SELECT MAX(id) FROM houses WHERE company_id = 1) WHERE id = ?').run(sheep()[7].pen_id);
       const house = db().prepare("INSERT INTO houses (company_id, farm_id, partition_id, code) SELECT company_id, farm_id, partition_id, 'H9' FROM houses WHERE id = 1").run();
@@ -82,6 +165,25 @@ describe('kept totals', () => {
   ])('agree with counting after %s', (_name, change) => {
     change();
     keptMatchCounted();
+  });
+});
+
+describe('kept pieces of a database made before they were kept', () => {
+  it('are built from its rows', () => {
+    const step = MIGRATIONS.find((m) => m.name.startsWith('short keywords of the record lists'));
+    const old = new Database(':memory:');
+    old.pragma('foreign_keys = ON');
+    migrate(old, MIGRATIONS.filter((m) => m.version < (step?.version ?? 0)));
+    seedDemo(old, { settings: { ...DEFAULT_SETTINGS, uploadsDir: ':memory:' }, now: FIXED_NOW });
+    migrate(old);
+    current = old;
+    try {
+      expect((old.prepare('SELECT COUNT(*) AS n FROM record_pieces').get() as { n: number }).n).toBeGreaterThan(0);
+      keptMatchCounted();
+    } finally {
+      current = undefined;
+      old.close();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
-import { createHouseTotals, createSearch, createTagPieces, createTotals } from './totals';
+import { createHouseTotals, createRecordPieces, createSearch, createTagPieces, createTotals, lengthenTagPieces } from './totals';
 
 /**
  * The schema, as numbered steps. A database remembers the last step it ran in
@@ -533,6 +533,15 @@ export const MIGRATIONS: readonly Migration[] = [
     run(db) {
       createHouseTotals(db);
       createTagPieces(db);
+    },
+  },
+  {
+    version: 17,
+    name: 'short keywords of the record lists counted from kept pieces; three-character pieces too',
+    sql: '',
+    run(db) {
+      lengthenTagPieces(db);
+      createRecordPieces(db);
     },
   },
 ];

@@ -96,21 +96,28 @@ export function createSearch(db: Db): void {
   searchIndex(db, 'ear_tag_change_search', 'ear_tag_changes', ['original_ear_tag', 'ear_tag']);
 }
 
-/** The distinct one- and two-character pieces of a row's ear tag, as the keyword compares them. */
-function tagPieces(row: 'NEW' | 'OLD'): string {
-  const tag = `${row}.ear_tag_code`;
-  return `WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < length(${tag}))
-    SELECT substr(lower(${tag}), i, 1) AS piece FROM at WHERE i <= length(${tag})
-    UNION SELECT substr(lower(${tag}), i, 2) FROM at WHERE i < length(${tag})`;
+/** The longest piece of a text counted in the kept pieces: shorter keywords are one lookup. */
+export const LONGEST_PIECE = 3;
+
+/**
+ * The distinct pieces, one to `longest` characters, of the texts `texts` selects (one
+ * column each row), as the keyword compares them: lower-cased.
+ */
+function piecesOf(texts: string, longest = LONGEST_PIECE): string {
+  const lengths = Array.from({ length: longest }, (_, i) => `SELECT ${i + 1} AS len`).join(' UNION ALL ');
+  return `WITH RECURSIVE t(v) AS (SELECT lower(v) FROM (${texts})),
+      at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < (SELECT MAX(length(v)) FROM t))
+    SELECT DISTINCT substr(t.v, at.i, n.len) AS piece FROM t JOIN at JOIN (${lengths}) n ON at.i + n.len - 1 <= length(t.v)`;
 }
 
-function pieceDelta(row: 'NEW' | 'OLD'): string {
+function pieceDelta(row: 'NEW' | 'OLD', longest: number): string {
+  const pieces = piecesOf(`SELECT ${row}.ear_tag_code AS v`, longest);
   return row === 'NEW'
     ? `INSERT INTO pen_tag_pieces (piece, pen_id, listed)
-         SELECT piece, NEW.pen_id, 1 FROM (${tagPieces('NEW')}) WHERE NEW.death_time = ''
+         SELECT piece, NEW.pen_id, 1 FROM (${pieces}) WHERE NEW.death_time = ''
          ON CONFLICT (piece, pen_id) DO UPDATE SET listed = listed + 1;`
     : `UPDATE pen_tag_pieces SET listed = listed - 1
-        WHERE OLD.death_time = '' AND pen_id = OLD.pen_id AND piece IN (${tagPieces('OLD')});`;
+        WHERE OLD.death_time = '' AND pen_id = OLD.pen_id AND piece IN (${pieces});`;
 }
 
 /**
@@ -151,12 +158,36 @@ export function createTagPieces(db: Db): void {
       UPDATE company_tag_pieces SET listed = listed + NEW.listed - OLD.listed
        WHERE piece = NEW.piece AND company_id = (SELECT company_id FROM pens WHERE id = NEW.pen_id);
     END;
-    CREATE TRIGGER pen_tag_pieces_in AFTER INSERT ON sheep BEGIN ${pieceDelta('NEW')} END;
-    CREATE TRIGGER pen_tag_pieces_out AFTER DELETE ON sheep BEGIN ${pieceDelta('OLD')} END;
+  `);
+  tagPieceTriggers(db, 2);
+}
+
+function tagPieceTriggers(db: Db, longest: number): void {
+  db.exec(`
+    DROP TRIGGER IF EXISTS pen_tag_pieces_in;
+    DROP TRIGGER IF EXISTS pen_tag_pieces_out;
+    DROP TRIGGER IF EXISTS pen_tag_pieces_change;
+    CREATE TRIGGER pen_tag_pieces_in AFTER INSERT ON sheep BEGIN ${pieceDelta('NEW', longest)} END;
+    CREATE TRIGGER pen_tag_pieces_out AFTER DELETE ON sheep BEGIN ${pieceDelta('OLD', longest)} END;
     CREATE TRIGGER pen_tag_pieces_change AFTER UPDATE OF ear_tag_code, pen_id, death_time ON sheep BEGIN
-      ${pieceDelta('OLD')} ${pieceDelta('NEW')}
+      ${pieceDelta('OLD', longest)} ${pieceDelta('NEW', longest)}
     END;
   `);
+}
+
+/** The pens' tag pieces up to `LONGEST_PIECE` characters, as the record pieces are. */
+export function lengthenTagPieces(db: Db): void {
+  for (let len = 3; len <= LONGEST_PIECE; len++) {
+    db.prepare(
+      `WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < (SELECT MAX(length(ear_tag_code)) FROM sheep))
+       INSERT INTO pen_tag_pieces (piece, pen_id, listed)
+         SELECT piece, pen_id, COUNT(DISTINCT id) FROM (
+           SELECT s.id, s.pen_id, substr(lower(s.ear_tag_code), at.i, @len) AS piece
+             FROM sheep s JOIN at ON at.i + @len - 1 <= length(s.ear_tag_code) WHERE s.death_time = '')
+         GROUP BY piece, pen_id`,
+    ).run({ len });
+  }
+  tagPieceTriggers(db, LONGEST_PIECE);
 }
 
 /**
@@ -198,4 +229,154 @@ export function createHouseTotals(db: Db): void {
         FROM pen_totals t WHERE t.pen_id = NEW.id AND house_totals.house_id = NEW.house_id;
     END;
   `);
+}
+
+/** A record's text besides its sheep's number and tag: a column of its own, or of the row it names through `via`. */
+type RecordText = { column: string } | { column: string; from: string; via: string };
+
+/** What a record list's keyword meets beyond the record's pen: its sheep (one, or through `links`) and `texts`. */
+interface PieceSource {
+  table: (typeof RECORD_TABLES)[number];
+  links?: string;
+  texts: readonly RecordText[];
+}
+
+export const PIECE_SOURCES: readonly PieceSource[] = [
+  { table: 'sheep_lengths', texts: [] },
+  { table: 'treatments', texts: [] },
+  { table: 'deaths', texts: [] },
+  { table: 'ear_tag_changes', texts: [{ column: 'original_ear_tag' }, { column: 'ear_tag' }] },
+  { table: 'semen_collections', texts: [{ column: 'code' }] },
+  { table: 'immunes', links: 'immune_sheep', texts: [] },
+  { table: 'sales', links: 'sale_sheep', texts: [] },
+  { table: 'group_changes', links: 'group_change_sheep', texts: [] },
+  { table: 'matings', links: 'mating_sheep', texts: [{ column: 'code', from: 'semen_collections', via: 'semen_id' }] },
+];
+
+/** Whether a record table's pieces are kept. */
+export const piecesKept = (table: string): boolean => PIECE_SOURCES.some((s) => s.table === table);
+
+const textOf = (text: RecordText, row: string) =>
+  'via' in text ? `COALESCE((SELECT ${text.column} FROM ${text.from} WHERE id = ${row}.${text.via}), '')` : `${row}.${text.column}`;
+const sheepTexts = (sheepId: string) =>
+  `SELECT code AS v FROM sheep WHERE id = ${sheepId} UNION ALL SELECT ear_tag_code FROM sheep WHERE id = ${sheepId}`;
+
+/** Every text of the record `row` the keyword meets, a row each. */
+function recordTexts(source: PieceSource, row: string): string {
+  const sheep = source.links
+    ? `SELECT s.code AS v FROM ${source.links} l JOIN sheep s ON s.id = l.sheep_id WHERE l.record_id = ${row}.id
+       UNION ALL SELECT s.ear_tag_code FROM ${source.links} l JOIN sheep s ON s.id = l.sheep_id WHERE l.record_id = ${row}.id`
+    : sheepTexts(`${row}.sheep_id`);
+  return [sheep, ...source.texts.map((text) => `SELECT ${textOf(text, row)}`)].join(' UNION ALL ');
+}
+
+/** One of a record's sources: its sheep as a whole, one linked sheep, or one of its texts. */
+type Except = { sheep: true } | { linked: string } | { text: number } | null;
+
+/** Whether the record `row` holds `piece` through a source other than `except`. */
+function holdsElsewhere(source: PieceSource, row: string, piece: string, except: Except): string {
+  const inSheep = (s: string) => `(instr(lower(${s}.code), ${piece}) > 0 OR instr(lower(${s}.ear_tag_code), ${piece}) > 0)`;
+  const held: string[] = [];
+  if (source.links) {
+    const other = except && 'linked' in except ? `AND l.sheep_id <> ${except.linked}` : '';
+    held.push(`EXISTS (SELECT 1 FROM ${source.links} l JOIN sheep s ON s.id = l.sheep_id WHERE l.record_id = ${row}.id ${other} AND ${inSheep('s')})`);
+  } else if (!(except && 'sheep' in except)) {
+    held.push(`EXISTS (SELECT 1 FROM sheep s WHERE s.id = ${row}.sheep_id AND ${inSheep('s')})`);
+  }
+  source.texts.forEach((text, i) => {
+    if (!(except && 'text' in except && except.text === i)) held.push(`instr(lower(COALESCE(${textOf(text, row)}, '')), ${piece}) > 0`);
+  });
+  return held.length ? held.join(' OR ') : '0';
+}
+
+const upsert = (select: string) => `INSERT INTO record_pieces (table_name, company_id, piece, n) ${select}
+    ON CONFLICT (table_name, company_id, piece) DO UPDATE SET n = n + excluded.n;`;
+
+/** The record `row` counted in (+) or out (-) of each of its pieces. */
+const recordDelta = (source: PieceSource, row: 'NEW' | 'OLD', sign: '+' | '-') =>
+  upsert(`SELECT '${source.table}', ${row}.company_id, piece, ${sign}1 FROM (${piecesOf(recordTexts(source, row))}) WHERE 1`);
+
+/**
+ * One source's pieces `pieces` counted in (+) or out (-) of the records `records` (a condition on
+ * `r`): only of those that do not hold a piece through another of their sources anyway.
+ */
+const sourceDelta = (source: PieceSource, sign: '+' | '-', company: string, pieces: string, records: string, except: Except) =>
+  upsert(`SELECT * FROM (SELECT '${source.table}', ${company}, p.piece,
+        ${sign}(SELECT COUNT(*) FROM ${source.table} r WHERE ${records} AND NOT (${holdsElsewhere(source, 'r', 'p.piece', except)})) AS n
+      FROM (${pieces}) p) WHERE n <> 0`);
+
+/**
+ * For record-list keywords up to `LONGEST_PIECE` characters: per record table and company, how
+ * many records hold each piece in what the list's keyword meets besides the record's pen (each
+ * record once a piece, however many of its sheep and texts hold it), so that the total of such a
+ * search is one row.
+ */
+export function createRecordPieces(db: Db): void {
+  db.exec(`
+    CREATE TABLE record_pieces (
+      table_name TEXT NOT NULL,
+      company_id INTEGER NOT NULL,
+      piece TEXT NOT NULL,
+      n INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (table_name, company_id, piece)
+    ) WITHOUT ROWID;
+    -- what a change of a sheep, a record's pen or a link looks its records up by
+    CREATE INDEX IF NOT EXISTS deaths_sheep ON deaths(sheep_id);
+    CREATE INDEX IF NOT EXISTS immunes_pen ON immunes(pen_id);
+    CREATE INDEX IF NOT EXISTS sales_pen ON sales(pen_id);
+    CREATE INDEX IF NOT EXISTS matings_pen ON matings(pen_id);
+    CREATE INDEX IF NOT EXISTS group_changes_pen ON group_changes(pen_id);
+    CREATE INDEX IF NOT EXISTS group_changes_to_pen ON group_changes(to_pen_id);
+  `);
+  const changed = (columns: readonly string[]) => columns.map((c) => `OLD.${c} IS NOT NEW.${c}`).join(' OR ');
+  const sheepChanged = changed(['code', 'ear_tag_code']);
+  const oldSheep = piecesOf('SELECT OLD.code AS v UNION ALL SELECT OLD.ear_tag_code');
+  const newSheep = piecesOf('SELECT NEW.code AS v UNION ALL SELECT NEW.ear_tag_code');
+  for (const source of PIECE_SOURCES) {
+    const { table, links } = source;
+    // our own table and column names from the list above, never request text
+    db.exec(`
+      ${upsert(`SELECT '${table}', r.company_id, p.value, COUNT(*) FROM ${table} r
+         JOIN json_each((SELECT json_group_array(piece) FROM (${piecesOf(recordTexts(source, 'r'))}))) p
+        WHERE 1 GROUP BY r.company_id, p.value`)}
+      CREATE TRIGGER ${table}_pieces_in AFTER INSERT ON ${table} BEGIN ${recordDelta(source, 'NEW', '+')} END;
+      -- before, while a batch record's links are still there to say its pieces
+      CREATE TRIGGER ${table}_pieces_out BEFORE DELETE ON ${table} BEGIN ${recordDelta(source, 'OLD', '-')} END;
+    `);
+    const columns = [...(links ? [] : ['sheep_id']), ...source.texts.map((text) => ('via' in text ? text.via : text.column))];
+    if (columns.length) {
+      db.exec(`CREATE TRIGGER ${table}_pieces_change AFTER UPDATE OF ${columns.join(', ')} ON ${table} WHEN ${changed(columns)} BEGIN
+        ${recordDelta(source, 'OLD', '-')} ${recordDelta(source, 'NEW', '+')}
+      END;`);
+    }
+    const ofSheep = links ? `r.id IN (SELECT record_id FROM ${links} WHERE sheep_id = NEW.id)` : 'r.sheep_id = NEW.id';
+    const except: Except = links ? { linked: 'NEW.id' } : { sheep: true };
+    db.exec(`CREATE TRIGGER ${table}_pieces_sheep AFTER UPDATE OF code, ear_tag_code ON sheep WHEN ${sheepChanged} BEGIN
+      ${sourceDelta(source, '-', 'NEW.company_id', oldSheep, ofSheep, except)}
+      ${sourceDelta(source, '+', 'NEW.company_id', newSheep, ofSheep, except)}
+    END;`);
+    if (links) {
+      // a record's own delete takes its links with it, and has counted itself out already
+      const company = (row: string) => `(SELECT company_id FROM ${table} WHERE id = ${row}.record_id)`;
+      db.exec(`
+        CREATE TRIGGER ${links}_pieces_in AFTER INSERT ON ${links} WHEN EXISTS (SELECT 1 FROM ${table} WHERE id = NEW.record_id) BEGIN
+          ${sourceDelta(source, '+', company('NEW'), piecesOf(sheepTexts('NEW.sheep_id')), 'r.id = NEW.record_id', { linked: 'NEW.sheep_id' })}
+        END;
+        CREATE TRIGGER ${links}_pieces_out AFTER DELETE ON ${links} WHEN EXISTS (SELECT 1 FROM ${table} WHERE id = OLD.record_id) BEGIN
+          ${sourceDelta(source, '-', company('OLD'), piecesOf(sheepTexts('OLD.sheep_id')), 'r.id = OLD.record_id', { linked: 'OLD.sheep_id' })}
+        END;
+        CREATE TRIGGER ${links}_pieces_change AFTER UPDATE OF record_id, sheep_id ON ${links} BEGIN
+          SELECT RAISE(ABORT, 'a link is replaced, not changed');
+        END;
+      `);
+    }
+    source.texts.forEach((text, i) => {
+      if (!('via' in text)) return;
+      db.exec(`CREATE TRIGGER ${table}_pieces_${text.from} AFTER UPDATE OF ${text.column} ON ${text.from}
+          WHEN OLD.${text.column} IS NOT NEW.${text.column} BEGIN
+        ${sourceDelta(source, '-', 'NEW.company_id', piecesOf(`SELECT OLD.${text.column} AS v`), `r.${text.via} = NEW.id`, { text: i })}
+        ${sourceDelta(source, '+', 'NEW.company_id', piecesOf(`SELECT NEW.${text.column} AS v`), `r.${text.via} = NEW.id`, { text: i })}
+      END;`);
+    });
+  }
 }
