@@ -196,28 +196,37 @@ export function recordTimeKey(text: string, msg: string): string {
  * keyword search or a deep page grows with it, and is read in a reader thread.
  */
 export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, loopRows: number) {
-  const from = `FROM ${source.table} r ${source.joins ?? ''}`;
-  const onDay = '(@day IS NULL OR (r.time_key >= @day AND r.time_key < @nextDay))';
-  const conditions = [...(source.whole?.keyword ?? []), ...source.keyword];
-  const where = `WHERE r.company_id = @companyId AND ${onDay}
-      AND (${conditions.length ? conditions.join(' OR ') : '0'})`;
   type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string; pieces: string };
   type Paged = Filters & { limit: number; offset: number };
+  const from = `FROM ${source.table} r ${source.joins ?? ''}`;
   const order = 'ORDER BY r.time_key DESC, r.id DESC';
-  const countFound = `SELECT COUNT(*) AS total ${from} ${where}`;
-  const pageFound = `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`;
+  const conditions = [...(source.whole?.keyword ?? []), ...source.keyword];
+  const keyword = `(${conditions.length ? conditions.join(' OR ') : '0'})`;
   const indexes = [source.candidates, source.whole?.candidates].filter((c) => c !== undefined).join(' UNION ');
-  const narrowed = source.candidates ? `${where} AND r.id IN (${indexes})` : where;
-  const countIndexed = `SELECT COUNT(*) AS total ${from} ${narrowed}`;
-  const pageIndexed = `SELECT ${source.columns} ${from} ${narrowed} ${order} LIMIT @limit OFFSET @offset`;
-  const countDay = `SELECT COUNT(*) AS total FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay}`;
   const countAll = (RECORD_TABLES as readonly string[]).includes(source.table)
     ? `SELECT COALESCE((SELECT n FROM record_totals WHERE table_name = '${source.table}' AND company_id = @companyId), 0) AS total`
     : `SELECT COUNT(*) AS total FROM ${source.table} WHERE company_id = @companyId`;
-  const pageAll = `SELECT ${source.columns}
-       FROM (SELECT r.id FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay} ${order} LIMIT @limit OFFSET @offset) chosen
-       JOIN ${source.table} r ON r.id = chosen.id ${source.joins ?? ''}
-      ${order}`;
+  // the day's condition spelt out only when there is one, so that it is a range of the table's index
+  const readsOf = (onDay: string) => {
+    const where = `WHERE r.company_id = @companyId AND ${onDay} AND ${keyword}`;
+    const narrowed = source.candidates ? `${where} AND r.id IN (${indexes})` : where;
+    return {
+      countFound: `SELECT COUNT(*) AS total ${from} ${where}`,
+      pageFound: `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`,
+      countIndexed: `SELECT COUNT(*) AS total ${from} ${narrowed}`,
+      pageIndexed: `SELECT ${source.columns} ${from} ${narrowed} ${order} LIMIT @limit OFFSET @offset`,
+      pageWhole: source.whole
+        ? `SELECT ${source.columns} ${from} ${where} AND r.id IN (${source.whole.candidates}) ${order} LIMIT @limit OFFSET @offset`
+        : `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`,
+      count: onDay === '1' ? countAll : `SELECT COUNT(*) AS total FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay}`,
+      page: `SELECT ${source.columns}
+         FROM (SELECT r.id FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay} ${order} LIMIT @limit OFFSET @offset) chosen
+         JOIN ${source.table} r ON r.id = chosen.id ${source.joins ?? ''}
+        ${order}`,
+    };
+  };
+  const all = readsOf('1');
+  const ofDay = readsOf('r.time_key >= @day AND r.time_key < @nextDay');
   // A keyword in more sheep than the table has records is found reading the records once, and
   // its page walking them newest first, rather than looking up every sheep's records.
   const inMuchOfTheHerd = async (filters: Filters): Promise<boolean> =>
@@ -232,42 +241,41 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
   const countShort = `SELECT COALESCE((SELECT n FROM record_pieces
         WHERE table_name = '${source.table}' AND company_id = @companyId AND piece = @keyword), 0) AS found,
       (${wholeOnly}) AS whole, (${countAll}) AS total`;
-  const pageWhole = source.whole
-    ? `SELECT ${source.columns} ${from} ${where} AND r.id IN (${source.whole.candidates}) ${order} LIMIT @limit OFFSET @offset`
-    : pageFound;
   /** a short keyword's total, and its page: walked newest first unless the index or the pens read fewer rows */
   const shortSearch = async (paged: Paged): Promise<{ rows: Row[]; total: number }> => {
     const [counts] = await reads.run(readOne<{ found: number; whole: number; total: number }>(countShort, paged));
-    const { found, whole, total: all } = counts ?? { found: 0, whole: 0, total: 0 };
+    const { found, whole, total: records } = counts ?? { found: 0, whole: 0, total: 0 };
     const total = found + whole;
     if (total <= paged.offset) return { total, rows: [] };
     // rows the walk reads before it has passed the page; looking a match up costs about two
-    const walked = ((paged.offset + paged.limit) * all) / total;
+    const walked = ((paged.offset + paged.limit) * records) / total;
     const indexed = [...paged.keyword].length >= MIN_INDEXED_KEYWORD && source.candidates !== undefined && total * 2 < walked;
-    const [rows] = await reads.run(readAll<Row>(found === 0 ? pageWhole : indexed ? pageIndexed : pageFound, paged));
+    const [rows] = await reads.run(readAll<Row>(found === 0 ? all.pageWhole : indexed ? all.pageIndexed : all.pageFound, paged));
     return { total, rows };
   };
-  const countDayNow = db.prepare<[Filters], { total: number }>(countDay);
-  const countAllNow = db.prepare<[Filters], { total: number }>(countAll);
-  const pageAllNow = db.prepare<[Paged], Row>(pageAll);
+  const now = {
+    all: { count: db.prepare<[Filters], { total: number }>(all.count), page: db.prepare<[Paged], Row>(all.page) },
+    ofDay: { count: db.prepare<[Filters], { total: number }>(ofDay.count), page: db.prepare<[Paged], Row>(ofDay.page) },
+  };
   return async (companyId: number, query: PageQuery): Promise<{ rows: Row[]; total: number }> => {
     const day = query.queryDate.trim() === '' ? null : dayKey(query.queryDate.trim());
     if (day === null && query.queryDate.trim() !== '') throw new ApiError(400, MSG_BAD_QUERY_DATE);
-    const keyword = query.keyword.trim().toLowerCase();
-    const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword, match: matchPhrase(keyword), pieces: tagPieces(keyword) };
+    const word = query.keyword.trim().toLowerCase();
+    const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword: word, match: matchPhrase(word), pieces: tagPieces(word) };
     const paged: Paged = { ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize };
-    if (keyword === '' && paged.offset + paged.limit <= loopRows) {
-      const total = (day === null ? countAllNow : countDayNow).get(filters)?.total ?? 0;
-      return { total, rows: pageAllNow.all(paged) };
+    if (word === '' && paged.offset + paged.limit <= loopRows) {
+      const statements = day === null ? now.all : now.ofDay;
+      return { total: statements.count.get(filters)?.total ?? 0, rows: statements.page.all(paged) };
     }
     // a day's records are few enough to read
-    if (short && keyword !== '' && day === null && [...keyword].length <= LONGEST_PIECE) return shortSearch(paged);
-    const [count, sql] = keyword === ''
-      ? [day === null ? countAll : countDay, pageAll]
-      : [...keyword].length >= MIN_INDEXED_KEYWORD && source.candidates && !(await inMuchOfTheHerd(filters))
-        ? [countIndexed, pageIndexed]
-        : [countFound, pageFound];
-    const [found, rows] = await reads.run(readOne<{ total: number }>(count, filters), readAll<Row>(sql, paged));
+    if (short && word !== '' && day === null && [...word].length <= LONGEST_PIECE) return shortSearch(paged);
+    const sql = day === null ? all : ofDay;
+    const [count, page] = word === ''
+      ? [sql.count, sql.page]
+      : [...word].length >= MIN_INDEXED_KEYWORD && source.candidates && !(await inMuchOfTheHerd(filters))
+        ? [sql.countIndexed, sql.pageIndexed]
+        : [sql.countFound, sql.pageFound];
+    const [found, rows] = await reads.run(readOne<{ total: number }>(count, filters), readAll<Row>(page, paged));
     return { total: found?.total ?? 0, rows };
   };
 }

@@ -1,6 +1,6 @@
 // Totals and search indexes kept by triggers must say what counting and scanning would.
 import Database from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { migrate, type Db } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
 import { seedDemo } from '../src/db/seed';
@@ -139,7 +139,12 @@ describe('kept totals', () => {
         SELECT company_id, id, ${values}, '1', '1', '1', '1', '1' FROM sheep WHERE id = ${a.id}`);
       const immune = db().prepare(`INSERT INTO immunes (company_id, pen_id, editor_id, immune_time, time_key, vaccine_id, metering)
         SELECT company_id, pen_id, ${values}, (SELECT MIN(id) FROM dict_entries), '1ml' FROM sheep WHERE id = ?`).run(a.id);
-      for (const [i, s] of [a, b].entries()) db().prepare('INSERT INTO immune_sheep (record_id, sheep_id, position) VALUES (?, ?, ?)').run(immune.lastInsertRowid, s.id, i);
+      const move = db().prepare(`INSERT INTO group_changes (company_id, pen_id, to_pen_id, editor_id, create_time, time_key)
+        SELECT company_id, pen_id, (SELECT MAX(id) FROM pens WHERE company_id = sheep.company_id AND id <> sheep.pen_id), ${values} FROM sheep WHERE id = ?`).run(a.id);
+      for (const [i, s] of [a, b].entries()) {
+        db().prepare('INSERT INTO immune_sheep (record_id, sheep_id, position) VALUES (?, ?, ?)').run(immune.lastInsertRowid, s.id, i);
+        db().prepare('INSERT INTO group_change_sheep (record_id, sheep_id, position) VALUES (?, ?, ?)').run(move.lastInsertRowid, s.id, i);
+      }
     }],
     ['a sheep of a batch record replaced by another', () => {
       const { id } = db().prepare('SELECT record_id AS id FROM immune_sheep GROUP BY record_id HAVING COUNT(*) > 1 ORDER BY record_id LIMIT 1').get() as { id: number };
@@ -187,43 +192,52 @@ describe('kept pieces of a database made before they were kept', () => {
   });
 });
 
-describe('keyword search through the trigram index', () => {
-  const ids = async (path: string, keyword: string, extra: Record<string, string> = {}) => {
+describe('keyword search, by kept pieces or the trigram index', () => {
+  const page = async (path: string, keyword: string, pageNum: number) => {
     const reply = await call<{ page: { rows: { id: number }[]; total: number } }>(demo.app, 'GET', path, {
       token: demo.token,
-      query: { queryDate: '', keyword, pageNum: '1', pageSize: '100', ...extra },
+      query: { queryDate: '', farmId: '', partitionId: '', houseId: '', keyword, pageNum: String(pageNum), pageSize: '7' },
     });
     return { ids: reply.data.page.rows.map((r) => r.id), total: reply.data.page.total };
   };
   // what each list means by a keyword, said plainly as a scan of every row
-  const has = (column: string) => `instr(lower(${column}), @kw) > 0`;
-  const ORACLES: Array<[string, Record<string, string>, string]> = [
-    ['/api/user/sheep/query/list', { farmId: '', partitionId: '', houseId: '' },
+  const sheepPen = '(SELECT p.code FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.id = r.sheep_id)';
+  const recordPen = '(SELECT code FROM pens WHERE id = r.pen_id)';
+  const records = (table: string, ...numbers: string[]) =>
+    `SELECT r.id FROM ${table} r WHERE r.company_id = 1 AND (${[...numbers.map((n) => `lower(${n}) = @kw`), RECORD_HOLDS[table]('@kw')].join(' OR ')})
+      ORDER BY r.time_key DESC, r.id DESC`;
+  const ORACLES: Array<[string, string]> = [
+    ['/api/user/sheep/query/list',
       `SELECT s.id FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.company_id = 1 AND s.death_time = ''
-         AND (lower(p.code) = @kw OR ${has('s.ear_tag_code')}) ORDER BY s.id DESC`],
-    ['/api/user/immune/list', {},
-      `SELECT r.id FROM immunes r JOIN pens p ON p.id = r.pen_id WHERE r.company_id = 1 AND (lower(p.code) = @kw
-         OR EXISTS (SELECT 1 FROM immune_sheep l JOIN sheep s ON s.id = l.sheep_id WHERE l.record_id = r.id AND (${has('s.ear_tag_code')} OR ${has('s.code')})))
-       ORDER BY r.time_key DESC, r.id DESC`],
-    ['/api/user/treat/list', {},
-      `SELECT r.id FROM treatments r JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id WHERE r.company_id = 1
-         AND (lower(p.code) = @kw OR ${has('s.ear_tag_code')} OR ${has('s.code')}) ORDER BY r.time_key DESC, r.id DESC`],
-    ['/api/user/ear/tag/list', {},
-      `SELECT r.id FROM ear_tag_changes r JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id WHERE r.company_id = 1
-         AND (lower(p.code) = @kw OR ${has('r.original_ear_tag')} OR ${has('r.ear_tag')} OR ${has('s.code')} OR ${has('s.ear_tag_code')})
-       ORDER BY r.time_key DESC, r.id DESC`],
+         AND (lower(p.code) = @kw OR ${has('s.ear_tag_code', '@kw')}) ORDER BY s.id DESC`],
+    ['/api/user/sheep/length/list', records('sheep_lengths', sheepPen)],
+    ['/api/user/treat/list', records('treatments', sheepPen)],
+    ['/api/user/death/list', records('deaths', sheepPen)],
+    ['/api/user/ear/tag/list', records('ear_tag_changes', sheepPen)],
+    ['/api/user/sperm/list', records('semen_collections', sheepPen)],
+    ['/api/user/immune/list', records('immunes', recordPen)],
+    ['/api/user/sale/list', records('sales', recordPen)],
+    ['/api/user/mating/list', records('matings', recordPen)],
+    ['/api/user/group/change/list', records('group_changes', recordPen, '(SELECT code FROM pens WHERE id = r.to_pen_id)')],
+    ['/api/user/disinfect/list',
+      `SELECT r.id FROM disinfections r JOIN houses h ON h.id = r.house_id LEFT JOIN dict_entries d ON d.id = r.disinfect_id
+        WHERE r.company_id = 1 AND (lower(h.code) = @kw OR ${has('d.code', '@kw')} OR ${has('d.name', '@kw')}) ORDER BY r.time_key DESC, r.id DESC`],
   ];
-  it.each(ORACLES)('%s finds what a scan of every row finds', async (path, extra, oracle) => {
+  // a pen whose number is in no tag, holding sheep with records of every kind
+  beforeAll(() => once("UPDATE pens SET code = 'Zx' WHERE id = (SELECT pen_id FROM immunes WHERE company_id = 1 ORDER BY id LIMIT 1)"));
+  it.each(ORACLES)('%s pages what a scan of every row finds', async (path, oracle) => {
     const sheep = db().prepare('SELECT s.ear_tag_code AS tag, s.code, p.code AS pen FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.company_id = 1 ORDER BY s.id LIMIT 1').get() as { tag: string; code: string; pen: string };
     const keywords = [
       sheep.tag.slice(-4), sheep.tag.slice(-6, -2).toLowerCase(), sheep.tag, sheep.code.slice(-3), sheep.pen, 'zzzz', '"x"', '1%',
       sheep.tag.slice(-1), sheep.tag.slice(-2), sheep.tag.slice(0, 2).toLowerCase(), 'q', '%', ' 7 ', sheep.tag.slice(0, 5),
+      sheep.tag.slice(-3), '000', 'zx', 'ZX ', 'old', 'ew', 'qz', '2',
     ];
     for (const keyword of keywords) {
       const expected = (db().prepare(oracle).all({ kw: keyword.trim().toLowerCase() }) as { id: number }[]).map((r) => r.id);
-      const found = await ids(path, keyword, extra);
-      expect(found.ids, `${path} «${keyword}»`).toEqual(expected.slice(0, 100));
-      expect(found.total, `${path} «${keyword}»`).toBe(expected.length);
+      for (let pageNum = 1; pageNum <= Math.ceil(expected.length / 7) + 1; pageNum++) {
+        const found = await page(path, keyword, pageNum);
+        expect(found, `${path} «${keyword}» page ${pageNum}`).toEqual({ ids: expected.slice((pageNum - 1) * 7, pageNum * 7), total: expected.length });
+      }
     }
   });
 });
