@@ -50,8 +50,10 @@ const PROBES: Probe[] = [
     { name: `${op}, page 100`, op, data: () => page(100) },
     { name: `${op}, keyword`, op, data: (h) => page(1, h.earTag.slice(-8)) },
     { name: `${op}, 2-char keyword`, op, data: (h) => page(1, h.earTag.slice(-2)) },
+    { name: `${op}, 1-char keyword`, op, data: (h) => page(1, h.earTag.slice(-1)) },
+    { name: `${op}, keyword in every tag`, op, data: () => page(1, '000') },
+    { name: `${op}, 2-char keyword on a day`, op, data: (h) => ({ ...page(1, h.earTag.slice(-2)), queryDate: '2025-06-01' }) },
   ]),
-  { name: 'userImmuneList, keyword in every tag', op: 'userImmuneList', data: () => page(1, '000') },
 ];
 
 async function call(base: string, token: string, op: OpName, data: Record<string, string | number>): Promise<{ code: number }> {
