@@ -232,7 +232,7 @@ export async function benchStartup(): Promise<void> {
       const m = median(values);
       const ratio = m / blankMedian;
       const goal = target === null ? '' : `  (target ≤ ×${target}: ${ratio <= target ? 'met' : 'NOT met'})`;
-      console.log(`  ${name.padEnd(40)} ${m.toFixed(0).padStart(6)} ms  [${spread(values)}]  ×${ratio.toFixed(2)}${goal}`);
+      console.log(`  ${name.padEnd(44)} ${m.toFixed(0).padStart(6)} ms  [${spread(values)}]  ×${ratio.toFixed(2)}${goal}`);
     }
     const kB = (v: number[]) => `${(median(v) / 1024).toFixed(1)} kB`;
     console.log(`  bytes received, first visit (to the first answered tap, all loaded): ${kB(runs.map((r) => r.first.bytes))}`);
