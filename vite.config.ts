@@ -54,6 +54,8 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
+    // a stylesheet the code adds is neither fetched nor reported as failed
+    environmentOptions: { happyDOM: { settings: { disableCSSFileLoading: true, handleDisabledFileLoadingAsSuccess: true } } },
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/testing/setup.ts'],

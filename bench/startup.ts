@@ -15,7 +15,8 @@ const ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-ba
 // Runs in the page from its first byte and reports through the console, so that the bench never
 // runs script of its own in the page (Playwright's injected helpers would cost the page's main
 // thread) before the figures are taken: when the form is first visible (with where its button is),
-// when a tap is first answered, when the live form takes over, and when the home tab is drawn.
+// when a tap is first answered, when the live form takes over, and when the home tab is drawn
+// (drawn into the page or by the app) and when the app's own home tab is.
 const PROBE = `(() => {
   const seen = {};
   const mark = (name, extra) => { seen[name] = true; console.debug('__vm ' + name + ' ' + performance.now() + (extra ? ' ' + extra : '')); };
@@ -28,9 +29,11 @@ const PROBE = `(() => {
     }
     if (!seen.tap && document.querySelector('.van-dialog')) mark('tap');
     if (!seen.live && document.querySelector('#app .vm-login')) mark('live');
-    const home = document.querySelector('#app .vm-screen[data-route="pages/index/index"]');
-    if (!seen.home && home && home.offsetParent !== null && !document.getElementById('launch')) mark('home');
-    if (!seen.home) requestAnimationFrame(look);
+    const launch = document.getElementById('launch');
+    const shown = (el) => el && el.offsetParent !== null && !(launch && getComputedStyle(launch).display !== 'none');
+    if (!seen.home && shown(document.querySelector('.vm-screen[data-route="pages/index/index"]'))) mark('home');
+    if (!seen.homeLive && shown(document.querySelector('#app .vm-screen[data-route="pages/index/index"]'))) mark('homeLive');
+    if (!seen.homeLive) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();`;
@@ -144,15 +147,16 @@ async function homeAfterSignIn(page: Page, mark: ReturnType<typeof listen>): Pro
  * The app started again with a session stored, in a new page as a phone starts it anew: from the
  * navigation to the home tab drawn.
  */
-async function signedInStart(context: BrowserContext, old: Page, url: string): Promise<{ home: number; bytes: number; page: Page }> {
+async function signedInStart(context: BrowserContext, old: Page, url: string): Promise<{ home: number; live: number; bytes: number; page: Page }> {
   await old.close();
   const page = await context.newPage();
   const bytes = await throttle(context, page);
   const mark = listen(page);
   await page.goto(url, { waitUntil: 'commit' });
   const home = (await mark('home')).at;
+  const live = (await mark('homeLive')).at;
   await page.waitForLoadState('networkidle');
-  return { home, bytes: bytes(), page };
+  return { home, live, bytes: bytes(), page };
 }
 
 /** Forgets the cached app (the service worker and the HTTP cache), keeping the stored session. */
@@ -169,6 +173,7 @@ interface Run {
   second: Marks;
   home: number;
   signedIn: number;
+  signedInLive: number;
   signedInCold: number;
   coldBytes: number;
 }
@@ -191,7 +196,7 @@ async function oneRun(browser: Browser, base: string, blankUrl: string): Promise
   await forgetApp(context, signedIn.page, base.replace(/\/$/, ''));
   const cold = await signedInStart(context, signedIn.page, base);
   await context.close();
-  return { blank, first, second, home, signedIn: signedIn.home, signedInCold: cold.home, coldBytes: cold.bytes };
+  return { blank, first, second, home, signedIn: signedIn.home, signedInLive: signedIn.live, signedInCold: cold.home, coldBytes: cold.bytes };
 }
 
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
@@ -219,6 +224,7 @@ export async function benchStartup(): Promise<void> {
       ['second visit: first tap answered', runs.map((r) => r.second.tap), null],
       ['home tab after sign-in (from the tap)', runs.map((r) => r.home), null],
       ['signed in: a start to the home tab', runs.map((r) => r.signedIn), 1.6],
+      ['signed in: the app takes over the home tab', runs.map((r) => r.signedInLive), null],
       ['signed in, app not cached: the home tab', runs.map((r) => r.signedInCold), null],
     ];
     console.log(`\nStart-up, 4× CPU slowdown, 150 ms latency, 1.6 Mbit/s; median and range of ${RUNS} runs:`);
@@ -226,7 +232,7 @@ export async function benchStartup(): Promise<void> {
       const m = median(values);
       const ratio = m / blankMedian;
       const goal = target === null ? '' : `  (target ≤ ×${target}: ${ratio <= target ? 'met' : 'NOT met'})`;
-      console.log(`  ${name.padEnd(40)} ${m.toFixed(0).padStart(6)} ms  [${spread(values)}]  ×${ratio.toFixed(2)}${goal}`);
+      console.log(`  ${name.padEnd(44)} ${m.toFixed(0).padStart(6)} ms  [${spread(values)}]  ×${ratio.toFixed(2)}${goal}`);
     }
     const kB = (v: number[]) => `${(median(v) / 1024).toFixed(1)} kB`;
     console.log(`  bytes received, first visit (to the first answered tap, all loaded): ${kB(runs.map((r) => r.first.bytes))}`);

@@ -1,5 +1,6 @@
-// Build step: the pictures become optimised SVG files (data URLs while developing), and the app
-// icon gets the PNG renditions a phone needs to install the app.
+// Build step: the pictures become optimised SVG files (data URLs while developing; the screens the
+// build draws into the page name the build's files), and the app icon gets the PNG renditions a
+// phone needs to install the app.
 import { createHash } from 'node:crypto';
 import { Resvg } from '@resvg/resvg-js';
 import { optimize } from 'svgo';
@@ -32,12 +33,12 @@ export function pictures(): Plugin {
       const urls: Record<string, string> = {};
       for (const [name, picture] of Object.entries(PICTURES)) {
         const svg = optimise(svgOf(picture));
-        if (!building) {
+        if (!building && !process.env.VELMORA_PRERENDERING) {
           urls[`static/images/${name}`] = `data:image/svg+xml,${encodeURIComponent(svg)}`;
           continue;
         }
         const fileName = `assets/${name.replace(/\.\w+$/, '')}-${createHash('sha256').update(svg).digest('hex').slice(0, 8)}.svg`;
-        this.emitFile({ type: 'asset', fileName, source: svg });
+        if (building) this.emitFile({ type: 'asset', fileName, source: svg });
         urls[`static/images/${name}`] = `${base}${fileName}`;
       }
       return `export default ${JSON.stringify(urls)};`;

@@ -10,17 +10,27 @@ type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 const SLOT = '<div id="prerender"></div>';
 const MESSAGE_SLOT = '<div id="early-message" hidden></div>';
 const SCRIPT_SLOT = '<script>/*early*/</script>';
+const HOME_SLOT = '<template id="drawn-home"></template>';
+const HOME_SCRIPT_SLOT = '<script>/*home*/</script>';
+const HOME_SCRIPT = '<script>vmEarly.home()</script>';
+/** marks a stylesheet linked only for its rules to be inlined */
+const ONLY_READ = 'data-only-read';
 
 interface Rendered {
   form: string;
+  home: string;
   message: string;
 }
 
 async function renderLogin(root: string): Promise<Rendered> {
   const server = await createServer({ root, configFile: `${root}/vite.config.ts`, logLevel: 'error', server: { middlewareMode: true, hmr: false }, appType: 'custom', ssr: { noExternal: ['vant'] } });
   try {
-    const mod = (await server.ssrLoadModule('/src/app/prerender.ts')) as { render: () => Promise<string>; renderMessage: () => Promise<string> };
-    return { form: await mod.render(), message: await mod.renderMessage() };
+    type Renders = Record<'render' | 'renderHome' | 'renderMessage', () => Promise<string>>;
+    const mod = (await server.ssrLoadModule('/src/app/prerender.ts')) as Renders;
+    // one after the other: both screens are drawn through the one screen stack
+    const form = await mod.render();
+    const home = await mod.renderHome();
+    return { form, home, message: await mod.renderMessage() };
   } finally {
     await server.close();
   }
@@ -85,16 +95,25 @@ export function prerender(root: string): Plugin {
         const loginCss = loginFiles.css.map((f) => `<link rel="stylesheet" crossorigin href="${f}">`);
         const chunks = { login: { js: loginFiles.js, css: [] }, home: screenFiles(bundle, chunkOf(bundle, 'src/pages/index/index.vue'), html) };
         const [markup, script] = await Promise.all([renderLogin(root), earlyScript(root, chunks)]).finally(() => delete process.env.VELMORA_PRERENDERING);
+        // the drawn home tab's rules go inline too; its stylesheets are linked only for that, since
+        // the start-up script applies them itself when a session is stored
+        const homeCss = chunks.home.css.map((f) => `<link rel="stylesheet" ${ONLY_READ} href="${f}">`);
         const page = html
           .replace(SLOT, `<div id="prerender">${markup.form}</div>`)
+          // a plain element while the rules it needs are picked (a template's content is not looked into)
+          .replace(HOME_SLOT, `<div id="drawn-home">${markup.home}</div>`)
+          .replace(HOME_SCRIPT_SLOT, HOME_SCRIPT)
           .replace(MESSAGE_SLOT, `<div id="early-message" hidden>${markup.message}</div>`)
           .replace(SCRIPT_SLOT, `<script>${script}</script>`)
-          .replace('</head>', `${loginCss.join('')}</head>`);
+          .replace('</head>', `${loginCss.join('')}${homeCss.join('')}</head>`);
         const css = new Map<string, string>();
         for (const out of Object.values(bundle)) if (out.type === 'asset' && out.fileName.endsWith('.css')) css.set(`/${out.fileName}`, String(out.source));
         const beasties = new Beasties({ preload: 'body', fonts: false, pruneSource: false, reduceInlineStyles: false, logLevel: 'warn' });
         beasties.getCssAsset = (href) => css.get(href);
-        return (await beasties.process(page)).replace(/<style>([\s\S]*?)<\/style>/g, (_, css: string) => `<style>${pruneUnreadVars(css)}</style>`);
+        return (await beasties.process(page))
+          .replace(new RegExp(`<div id="drawn-home">[\\s\\S]*?</div>(?=\\s*${HOME_SCRIPT.replace(/[().]/g, '\\$&')})`), () => `<template id="drawn-home">${markup.home}</template>`)
+          .replace(new RegExp(`<link [^>]*${ONLY_READ}[^>]*>`, 'g'), '')
+          .replace(/<style>([\s\S]*?)<\/style>/g, (_, css: string) => `<style>${pruneUnreadVars(css)}</style>`);
       },
     },
   };

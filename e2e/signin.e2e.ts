@@ -167,3 +167,37 @@ test.describe('sign-in', () => {
     await expectRoute(page, 'pages/signUp/signUp');
   });
 });
+
+test.describe('a signed-in start', () => {
+  // the app's scripts come from the network, where they can be held back
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the home tab at once, names and all; a tap on it is carried out once the app arrives', async ({ page }) => {
+    await signIn(page, ADMIN);
+    await expectRoute(page, 'pages/index/index');
+    const release = await holdScripts(page);
+    await page.reload({ waitUntil: 'commit' });
+    const drawn = page.locator('#prerender-home');
+    await expect(drawn.getByText('Velmora示范牧场')).toBeVisible();
+    await expect(page.locator('#launch')).toBeHidden();
+    await drawn.locator('.vm-tab', { hasText: '操作' }).click();
+    release();
+    await expectRoute(page, 'pages/operate/operate');
+    await expect(screen(page).locator('.vm-tile')).toHaveCount(12);
+    await expect(page.locator('.vm-app')).toHaveCount(1);
+  });
+
+  test('reopened on another screen, shows the launch screen until that screen is drawn', async ({ page }) => {
+    await signIn(page, ADMIN);
+    await expectRoute(page, 'pages/index/index');
+    await page.locator('.vm-tab', { hasText: '我的' }).click();
+    await expectRoute(page, 'pages/mine/mine');
+    const release = await holdScripts(page);
+    await page.reload({ waitUntil: 'commit' });
+    await expect(page.locator('#launch')).toBeVisible();
+    await expect(page.locator('#prerender-home')).toHaveCount(0);
+    release();
+    await expectRoute(page, 'pages/mine/mine');
+    await expect(page.locator('#launch')).toHaveCount(0);
+  });
+});

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startEarly } from './early';
-import { takeEarlyLogin, takeOver } from './earlyLogin';
+import { profileToken, showDrawnHome, startEarly } from './early';
+import { takeEarlyLogin, takeOver, takeOverHome } from './handover';
 import { loginProblem } from '@/account/loginCheck';
-import { TOKEN_KEY } from '@/store/keys';
+import { PROFILE_KEY, TOKEN_KEY } from '@/store/keys';
 import { pressBack } from '@/platform/overlays';
 import { back } from '@/platform/nav';
 import type { Mock } from 'vitest';
@@ -150,5 +150,62 @@ describe('the live form takes over', () => {
     start();
     takeOver(live().root, takeEarlyLogin());
     expect(document.getElementById('early-message')).toBeNull();
+  });
+});
+
+// the home tab as the build draws it, reduced to its texts and what is tapped
+const HOME = `<template id="drawn-home"><div class="vm-app"><main><div class="vm-home">
+  <div class="vm-home-header" data-tap><div class="vm-home-company">${profileToken('companyName')}</div>
+  <div class="vm-home-user">${profileToken('realName')} ${profileToken('roleName')}</div><button>扫码</button></div>
+  <button>消息</button><button>疫情</button></div></main><nav><button>首页</button><button>操作</button><button>我的</button></nav></div></template>`;
+const PROFILE = { companyId: 1, companyName: 'Velmora示范牧场', realName: '张三', roleName: '场长', adminFlag: 'NO', appPageCodes: '' };
+
+describe('a signed-in start draws the home tab', () => {
+  function startAt(address: string, token: string | null, profile: string | null): void {
+    if (token !== null) localStorage.setItem(TOKEN_KEY, token);
+    if (profile !== null) localStorage.setItem(PROFILE_KEY, profile);
+    start();
+    document.getElementById('prerender')!.insertAdjacentHTML('afterend', HOME);
+    showDrawnHome(document, address);
+  }
+  const drawnHome = () => document.getElementById('prerender-home');
+
+  it.each([
+    ['at the home tab', '', '"t"', JSON.stringify(PROFILE), true],
+    ['reloaded on the home tab', '#/pages/index/index', '"t"', JSON.stringify(PROFILE), true],
+    ['signed out', '', null, JSON.stringify(PROFILE), false],
+    ['a company still to be filled in', '', '"t"', JSON.stringify({ ...PROFILE, companyId: 0 }), false],
+    ['no organisation chosen yet', '', '"t"', '""', false],
+    ['a profile that cannot be read', '', '"t"', '{', false],
+    ['reloaded on another screen', '#/pages/operate/operate', '"t"', JSON.stringify(PROFILE), false],
+  ])('%s: drawn %s', (_, address, token, profile, shown) => {
+    startAt(address, token, profile);
+    expect(!!drawnHome()).toBe(shown);
+    expect(document.documentElement.classList.contains('vm-home-drawn')).toBe(shown);
+  });
+
+  it('fills in the stored names as text, never as markup', () => {
+    const name = '<img src=x onerror="alert(1)">牧场';
+    startAt('', '"t"', JSON.stringify({ ...PROFILE, companyName: name, roleName: 7 }));
+    expect(drawnHome()!.querySelector('.vm-home-company')!.textContent).toBe(name);
+    expect(drawnHome()!.querySelector('img')).toBeNull();
+    expect(drawnHome()!.querySelector('.vm-home-user')!.textContent).toBe('张三 ');
+  });
+
+  it('keeps the last tap for the live tab, which carries it out once as the drawn one goes', () => {
+    startAt('', '"t"', JSON.stringify(PROFILE));
+    const tab = (name: string) => [...drawnHome()!.querySelectorAll('button')].find((b) => b.textContent === name)!;
+    tab('消息').click();
+    tab('操作').click();
+    const live = document.createElement('div');
+    live.innerHTML = HOME.replace(/<\/?template[^>]*>/g, '');
+    document.getElementById('app')!.appendChild(live);
+    const tapped: string[] = [];
+    live.querySelectorAll('button, [data-tap]').forEach((el) => el.addEventListener('click', (ev) => ev.target === el && tapped.push(el.textContent!.trim().slice(0, 4))));
+    takeOverHome(live.querySelector('.vm-app'));
+    takeOverHome(live.querySelector('.vm-app'));
+    expect(tapped).toEqual(['操作']);
+    expect(drawnHome()).toBeNull();
+    expect(document.documentElement.classList.contains('vm-home-drawn')).toBe(false);
   });
 });

@@ -1,10 +1,13 @@
 // The served page's own start-up script, inlined into it at build time: it runs before any chunk
 // has arrived. A stored session opens the app at once, so the login form drawn into the page stays
-// hidden; either way the first screen's chunks are fetched beside the entry. Until the app takes
-// over, the drawn form answers as the live one would: a tick is kept, a login that can't be sent
-// says why, and any other tap is kept for the live form to carry out.
-import { TOKEN_KEY } from '@/store/keys';
+// hidden and the home tab drawn into the page shows instead (the launch screen, where the app
+// reopens another screen); either way the first screen's chunks are fetched beside the entry.
+// Until the app takes over, the drawn form answers as the live one would: a tick is kept, a login
+// that can't be sent says why, and any other tap, there or on the drawn home tab, is kept for the
+// live screen to carry out.
+import { PROFILE_KEY, TOKEN_KEY } from '@/store/keys';
 import { loginProblem } from '@/account/loginCheck';
+import { appConfig } from './config';
 
 /** A screen's chunk with every chunk it imports, and their stylesheets. */
 export interface EarlyScreen {
@@ -19,8 +22,19 @@ export interface EarlyChunks {
 
 export const DRAWN_FORM = 'prerender';
 export const EARLY_MESSAGE = 'early-message';
-/** the buttons and links of the login screen, in page order: a kept tap is kept as its place among them */
-export const TAPPABLE = 'button, a';
+/** the drawn home tab's template, and the page it is drawn into for a signed-in start */
+export const HOME_TEMPLATE = 'drawn-home';
+export const DRAWN_HOME = 'prerender-home';
+/** the app's frame: the screens with the title and tab bars */
+export const APP_FRAME = '.vm-app';
+/** the page's class while the drawn home tab shows */
+export const HOME_SHOWN = 'vm-home-drawn';
+/** what a screen's user taps, in page order: a kept tap is kept as its place among them */
+export const TAPPABLE = 'button, a, [data-tap]';
+
+/** How the build draws one of the stored profile's texts, for `showDrawnHome` to fill in. */
+export const profileToken = (field: string) => `\u27E6${field}\u27E7`;
+const PROFILE_TOKEN = /\u27E6(\w+)\u27E7/g;
 
 // the scripts fetched and compiled, not run; the stylesheets applied at once to the screen that
 // opens now, only fetched for one that opens later (the app applies them when it opens it)
@@ -56,6 +70,48 @@ function hasSession(): boolean {
   }
 }
 
+/** The stored profile, as the app restores it; null where the app would not open the home tab with it. */
+function storedProfile(): Record<string, unknown> | null {
+  try {
+    const profile: unknown = JSON.parse(localStorage.getItem(PROFILE_KEY) ?? 'null');
+    // a company still to be filled in opens the company data instead
+    return typeof profile === 'object' && profile !== null && 'companyId' in profile && profile.companyId !== 0 ? (profile as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+const reopensHome = (address: string) => ['', appConfig.firstScreen].includes(address.replace(/^#?\/?/, '').split('?')[0]);
+
+/**
+ * A signed-in start that reopens the home tab shows it drawn, with the stored profile's texts, in
+ * place of the launch screen; the live tab is drawn above it and then takes over.
+ */
+export function showDrawnHome(doc: Document, address: string): void {
+  const template = doc.getElementById(HOME_TEMPLATE);
+  if (!(template instanceof HTMLTemplateElement) || !hasSession() || !reopensHome(address)) return;
+  const profile = storedProfile();
+  if (!profile) return;
+  const page = doc.createElement('div');
+  page.id = DRAWN_HOME;
+  page.appendChild(template.content.cloneNode(true));
+  // as text only: a stored name is never read as markup
+  const texts = doc.createTreeWalker(page, NodeFilter.SHOW_TEXT);
+  for (let node = texts.nextNode(); node; node = texts.nextNode()) {
+    node.nodeValue = (node.nodeValue ?? '').replace(PROFILE_TOKEN, (_, field: string) => {
+      const value = profile[field];
+      return typeof value === 'string' ? value : '';
+    });
+  }
+  template.after(page);
+  doc.documentElement.classList.add(HOME_SHOWN);
+}
+
+/** Keeps a tap for the live screen as its place among the drawn page's tappable elements. */
+function keepTap(page: HTMLElement, screen: Element, target: Element): void {
+  page.dataset.replay = String([...screen.querySelectorAll(TAPPABLE)].indexOf(target));
+}
+
 function showEarlyMessage(doc: Document, text: string): void {
   const box = doc.getElementById(EARLY_MESSAGE);
   const message = box?.querySelector('.van-dialog__message');
@@ -81,8 +137,7 @@ function tap(doc: Document, form: HTMLElement, target: Element): void {
     }
   }
   // counted within the screen, as the live screen counts them
-  const screen = target.closest('.vm-login') ?? form;
-  form.dataset.replay = String([...screen.querySelectorAll(TAPPABLE)].indexOf(target));
+  keepTap(form, target.closest('.vm-login') ?? form, target);
 }
 
 export function startEarly(doc: Document, chunks: EarlyChunks): void {
@@ -99,6 +154,10 @@ export function startEarly(doc: Document, chunks: EarlyChunks): void {
       if (target?.closest('.van-dialog__confirm')) message.hidden = true;
       return;
     }
+    const home = doc.getElementById(DRAWN_HOME);
+    const kept = home && target?.closest(TAPPABLE);
+    // counted within the app's frame, as the live frame counts them
+    if (kept && home.contains(kept)) return keepTap(home, home.querySelector(APP_FRAME) ?? home, kept);
     const form = doc.getElementById(DRAWN_FORM);
     if (!target || !form?.contains(target)) return;
     const box = target.closest('.van-checkbox');

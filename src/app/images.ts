@@ -4,3 +4,8 @@ import urls from 'virtual:pictures';
 export function image(path: string): string {
   return urls[path] ?? '';
 }
+
+/** A picture as a CSS background: quoted, since a data URL may hold parentheses. */
+export function backgroundOf(path: string): string {
+  return `url("${image(path)}")`;
+}

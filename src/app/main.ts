@@ -8,7 +8,7 @@ import { pressBack } from '@/platform/overlays';
 import { pageUrl } from '@/platform/url';
 import { FIRST_SCREEN, isRoute, routeDef } from './routes';
 import { loadScreen } from './pages';
-import { dropDrawnPage } from './earlyLogin';
+import { dropDrawnPage } from './handover';
 import { settings } from './settings';
 import { launch } from './launch';
 import { registerSW } from 'virtual:pwa-register';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { takeEarlyLogin, takeOver } from './earlyLogin';
+import { takeEarlyLogin, takeOver } from './handover';
 
 const drawn = (checked: boolean) => `
   <div id="prerender"><div class="vm-login">
