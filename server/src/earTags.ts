@@ -84,8 +84,11 @@ export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void 
               ${EDITOR_NAME}`,
     // the search box offers pen numbers and ear tags: the sheep's pen, as batch records do
     keyword: [contains('r.original_ear_tag'), contains('r.ear_tag'), contains('s.code'), contains('s.ear_tag_code')],
-    candidates: `${candidates.bySheep('ear_tag_changes')}
-      UNION SELECT rowid FROM ear_tag_change_search WHERE ear_tag_change_search MATCH @match`,
+    // the tags a change names: through their trigram index, or read, for a keyword too short for it
+    candidates: (found) => `${candidates.bySheep('ear_tag_changes')(found)}
+      UNION ${found.short
+        ? `SELECT id FROM ear_tag_changes WHERE company_id = @companyId AND (${contains('original_ear_tag')} OR ${contains('ear_tag')})`
+        : 'SELECT rowid FROM ear_tag_change_search WHERE ear_tag_change_search MATCH @match'}`,
     whole: byPen.ofSheep('ear_tag_changes'),
     toWire({ sheepId, ...row }, { companyId, now }) {
       const sheep = loadRecordSheep(db, companyId, sheepId, now);

@@ -96,7 +96,7 @@ export function registerMatings(app: FastifyInstance, ctx: ServerContext): void 
     columns: `r.id, r.pen_id AS penId, r.mating_time AS matingTime, r.semen_id AS spermId, c.code AS spermCode,
               COALESCE(k.name, '') AS kindName, ${EDITOR_NAME}`,
     keyword: [links.keyword, contains('c.code')],
-    candidates: `${candidates.byLinks('mating_sheep')}
+    candidates: (found) => `${candidates.byLinks('mating_sheep')(found)}
       UNION SELECT m.id FROM matings m JOIN semen_collections c ON c.id = m.semen_id
        WHERE c.company_id = @companyId AND ${contains('c.code')}`,
     whole: byPen.ofRecord('matings'),

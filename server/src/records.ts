@@ -50,20 +50,35 @@ export function contains(column: string): string {
 }
 
 /**
- * Keyword candidates: record ids that may match, found through indexes, for keywords of three
- * characters or more (the trigram index's least). A family's list narrows its rows to them first
- * and then applies its own `keyword` conditions, so the candidates must include every match.
+ * Keyword candidates: record ids that may match, found through indexes. A family's list narrows
+ * its rows to them first and then applies its own `keyword` conditions, so the candidates must
+ * include every match. The sheep that may hold a keyword of three characters or more (the trigram
+ * index's least) are found through that index; those holding a shorter one, reading the pens that
+ * have it.
  */
 export const SHEEP_MATCH = 'SELECT rowid FROM sheep_search WHERE sheep_search MATCH @match';
+const SHEEP_PIECE_MATCH = `SELECT ps.id FROM sheep ps INDEXED BY sheep_pen
+   WHERE ps.pen_id IN (SELECT sp.pen_id FROM pen_sheep_pieces sp JOIN pens pp ON pp.id = sp.pen_id
+                        WHERE sp.piece = @keyword AND sp.n > 0 AND pp.company_id = @companyId)
+     AND (${contains('ps.code')} OR ${contains('ps.ear_tag_code')})`;
+/** How the candidates find what may hold a keyword: the sheep, and whether the keyword is too short for the trigram index. */
+export interface Finder {
+  sheep: string;
+  short: boolean;
+}
+const FINDERS = {
+  indexed: { sheep: SHEEP_MATCH, short: false },
+  short: { sheep: SHEEP_PIECE_MATCH, short: true },
+} as const satisfies Record<string, Finder>;
 /** the caller's pens whose number is the keyword, whole */
 export const PEN_MATCH = 'SELECT id FROM pens WHERE company_id = @companyId AND lower(code) = @keyword';
 /** Keyword condition on the record's pen `p`: its number, whole, since pen numbers are short. */
 export const PEN_CODE_KEYWORD = 'lower(p.code) = @keyword';
 export const candidates = {
   /** records of one sheep each, by the sheep's number or tag */
-  bySheep: (table: string) => `SELECT id FROM ${table} WHERE sheep_id IN (${SHEEP_MATCH})`,
+  bySheep: (table: string) => (found: Finder) => `SELECT id FROM ${table} WHERE sheep_id IN (${found.sheep})`,
   /** batch records, by one of their sheep */
-  byLinks: (links: string) => `SELECT record_id FROM ${links} WHERE sheep_id IN (${SHEEP_MATCH})`,
+  byLinks: (links: string) => (found: Finder) => `SELECT record_id FROM ${links} WHERE sheep_id IN (${found.sheep})`,
 };
 /** A list's keyword on its record's pen (see `RecordSource.whole`). */
 export const byPen = {
@@ -135,7 +150,7 @@ export interface RecordSource {
   /** conditions of which one must hold when a keyword is given (see `contains`) */
   keyword: readonly string[];
   /** ids of the records that may hold the keyword, through indexes (see `candidates`) */
-  candidates?: string;
+  candidates?: (found: Finder) => string;
   /** conditions comparing a number with the keyword whole, besides `keyword` (see `byPen`) */
   whole?: WholeKeyword;
 }
@@ -202,19 +217,20 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
   const order = 'ORDER BY r.time_key DESC, r.id DESC';
   const conditions = [...(source.whole?.keyword ?? []), ...source.keyword];
   const keyword = `(${conditions.length ? conditions.join(' OR ') : '0'})`;
-  const indexes = [source.candidates, source.whole?.candidates].filter((c) => c !== undefined).join(' UNION ');
+  const indexes = (found: Finder) => [source.candidates?.(found), source.whole?.candidates].filter((c) => c !== undefined).join(' UNION ');
   const countAll = (RECORD_TABLES as readonly string[]).includes(source.table)
     ? `SELECT COALESCE((SELECT n FROM record_totals WHERE table_name = '${source.table}' AND company_id = @companyId), 0) AS total`
     : `SELECT COUNT(*) AS total FROM ${source.table} WHERE company_id = @companyId`;
   // the day's condition spelt out only when there is one, so that it is a range of the table's index
   const readsOf = (onDay: string) => {
     const where = `WHERE r.company_id = @companyId AND ${onDay} AND ${keyword}`;
-    const narrowed = source.candidates ? `${where} AND r.id IN (${indexes})` : where;
+    const narrowed = (found: Finder) => (source.candidates ? `${where} AND r.id IN (${indexes(found)})` : where);
     return {
       countFound: `SELECT COUNT(*) AS total ${from} ${where}`,
       pageFound: `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`,
-      countIndexed: `SELECT COUNT(*) AS total ${from} ${narrowed}`,
-      pageIndexed: `SELECT ${source.columns} ${from} ${narrowed} ${order} LIMIT @limit OFFSET @offset`,
+      countIndexed: `SELECT COUNT(*) AS total ${from} ${narrowed(FINDERS.indexed)}`,
+      pageIndexed: `SELECT ${source.columns} ${from} ${narrowed(FINDERS.indexed)} ${order} LIMIT @limit OFFSET @offset`,
+      pageOfPens: `SELECT ${source.columns} ${from} ${narrowed(FINDERS.short)} ${order} LIMIT @limit OFFSET @offset`,
       pageWhole: source.whole
         ? `SELECT ${source.columns} ${from} ${where} AND r.id IN (${source.whole.candidates}) ${order} LIMIT @limit OFFSET @offset`
         : `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`,
@@ -240,17 +256,24 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
     : 'SELECT 0';
   const countShort = `SELECT COALESCE((SELECT n FROM record_pieces
         WHERE table_name = '${source.table}' AND company_id = @companyId AND piece = @keyword), 0) AS found,
-      (${wholeOnly}) AS whole, (${countAll}) AS total`;
+      (${wholeOnly}) AS whole, (${countAll}) AS total,
+      -- about how many sheep the pens holding a piece too short for the trigram index have
+      (SELECT COALESCE(SUM(t.listed), 0) FROM pen_sheep_pieces sp JOIN pens pp ON pp.id = sp.pen_id JOIN pen_totals t ON t.pen_id = sp.pen_id
+        WHERE sp.piece = @keyword AND sp.n > 0 AND pp.company_id = @companyId) AS inPens`;
   /** a short keyword's total, and its page: walked newest first unless the index or the pens read fewer rows */
   const shortSearch = async (paged: Paged): Promise<{ rows: Row[]; total: number }> => {
-    const [counts] = await reads.run(readOne<{ found: number; whole: number; total: number }>(countShort, paged));
-    const { found, whole, total: records } = counts ?? { found: 0, whole: 0, total: 0 };
+    const [counts] = await reads.run(readOne<{ found: number; whole: number; total: number; inPens: number }>(countShort, paged));
+    const { found, whole, total: records, inPens } = counts ?? { found: 0, whole: 0, total: 0, inPens: 0 };
     const total = found + whole;
     if (total <= paged.offset) return { total, rows: [] };
     // rows the walk reads before it has passed the page; looking a match up costs about two
     const walked = ((paged.offset + paged.limit) * records) / total;
-    const indexed = [...paged.keyword].length >= MIN_INDEXED_KEYWORD && source.candidates !== undefined && total * 2 < walked;
-    const [rows] = await reads.run(readAll<Row>(found === 0 ? all.pageWhole : indexed ? all.pageIndexed : all.pageFound, paged));
+    const indexable = [...paged.keyword].length >= MIN_INDEXED_KEYWORD;
+    const page = found === 0 ? all.pageWhole
+      : source.candidates === undefined ? all.pageFound
+        : indexable ? (total * 2 < walked ? all.pageIndexed : all.pageFound)
+          : inPens + total * 2 < walked ? all.pageOfPens : all.pageFound;
+    const [rows] = await reads.run(readAll<Row>(page, paged));
     return { total, rows };
   };
   const now = {

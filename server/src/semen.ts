@@ -123,7 +123,7 @@ export function registerSemen(app: FastifyInstance, ctx: ServerContext): void {
               r.dilution_vigour AS dilutionVigour`,
     // the search box offers pen numbers and ear tags: the ram's pen, as the other records do
     keyword: [contains('r.code'), contains('s.ear_tag_code'), contains('s.code')],
-    candidates: `${candidates.bySheep('semen_collections')}
+    candidates: (found) => `${candidates.bySheep('semen_collections')(found)}
       UNION SELECT id FROM semen_collections WHERE company_id = @companyId AND ${contains('code')}`,
     whole: byPen.ofSheep('semen_collections'),
     toWire({ sheepId, ...row }, { companyId, now }) {

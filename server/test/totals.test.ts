@@ -104,6 +104,17 @@ function keptMatchCounted(): void {
     const kept = db().prepare("SELECT company_id, n FROM record_totals WHERE table_name = ? AND n > 0 ORDER BY company_id").all(table);
     expect(kept, table).toEqual(rows);
   }
+  // every one- and two-character piece of each sheep's number and tag, once a sheep
+  expect(db().prepare('SELECT piece, pen_id, n FROM pen_sheep_pieces WHERE n <> 0 ORDER BY piece, pen_id').all()).toEqual(
+    db().prepare(
+      `WITH RECURSIVE at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < 64)
+       SELECT piece, pen_id, COUNT(DISTINCT id) AS n FROM (
+         SELECT t.id, t.pen_id, substr(t.v, at.i, n.len) AS piece
+           FROM (SELECT id, pen_id, lower(code) AS v FROM sheep UNION ALL SELECT id, pen_id, lower(ear_tag_code) FROM sheep) t
+           JOIN at JOIN (SELECT 1 AS len UNION SELECT 2) n ON at.i + n.len - 1 <= length(t.v))
+       GROUP BY piece, pen_id ORDER BY piece, pen_id`,
+    ).all(),
+  );
   recordPiecesMatchCounted();
 }
 
@@ -223,14 +234,20 @@ describe('keyword search, by kept pieces or the trigram index', () => {
       `SELECT r.id FROM disinfections r JOIN houses h ON h.id = r.house_id LEFT JOIN dict_entries d ON d.id = r.disinfect_id
         WHERE r.company_id = 1 AND (lower(h.code) = @kw OR ${has('d.code', '@kw')} OR ${has('d.name', '@kw')}) ORDER BY r.time_key DESC, r.id DESC`],
   ];
-  // a pen whose number is in no tag, holding sheep with records of every kind
-  beforeAll(() => once("UPDATE pens SET code = 'Zx' WHERE id = (SELECT pen_id FROM immunes WHERE company_id = 1 ORDER BY id LIMIT 1)"));
+  beforeAll(() => {
+    // a pen whose number is in no tag, holding sheep with records of every kind
+    once("UPDATE pens SET code = 'Zx' WHERE id = (SELECT pen_id FROM immunes WHERE company_id = 1 ORDER BY id LIMIT 1)");
+    // a letter in only a few tags, found through the pens that have it
+    db().prepare(`UPDATE sheep SET ear_tag_code = ear_tag_code || 'W'
+      WHERE id IN (SELECT MIN(sheep_id) FROM sheep_lengths WHERE company_id = 1 UNION SELECT MIN(l.sheep_id) FROM immune_sheep l JOIN immunes r ON r.id = l.record_id WHERE r.company_id = 1)`).run();
+    once("UPDATE ear_tag_changes SET original_ear_tag = original_ear_tag || 'w' WHERE id = (SELECT MAX(id) FROM ear_tag_changes WHERE company_id = 1)");
+  });
   it.each(ORACLES)('%s pages what a scan of every row finds', async (path, oracle) => {
     const sheep = db().prepare('SELECT s.ear_tag_code AS tag, s.code, p.code AS pen FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.company_id = 1 ORDER BY s.id LIMIT 1').get() as { tag: string; code: string; pen: string };
     const keywords = [
       sheep.tag.slice(-4), sheep.tag.slice(-6, -2).toLowerCase(), sheep.tag, sheep.code.slice(-3), sheep.pen, 'zzzz', '"x"', '1%',
       sheep.tag.slice(-1), sheep.tag.slice(-2), sheep.tag.slice(0, 2).toLowerCase(), 'q', '%', ' 7 ', sheep.tag.slice(0, 5),
-      sheep.tag.slice(-3), '000', 'zx', 'ZX ', 'old', 'ew', 'qz', '2',
+      sheep.tag.slice(-3), '000', 'zx', 'ZX ', 'old', 'ew', 'qz', '2', 'w', 'W0', '1w',
     ];
     for (const keyword of keywords) {
       const expected = (db().prepare(oracle).all({ kw: keyword.trim().toLowerCase() }) as { id: number }[]).map((r) => r.id);

@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
-import { createHouseTotals, createRecordPieces, createSearch, createTagPieces, createTotals, lengthenTagPieces } from './totals';
+import { createHouseTotals, createRecordPieces, createSearch, createSheepPieces, createTagPieces, createTotals, lengthenTagPieces } from './totals';
 
 /**
  * The schema, as numbered steps. A database remembers the last step it ran in
@@ -543,5 +543,11 @@ export const MIGRATIONS: readonly Migration[] = [
       lengthenTagPieces(db);
       createRecordPieces(db);
     },
+  },
+  {
+    version: 18,
+    name: 'sheep found by short pieces of their numbers and tags, through their pens',
+    sql: '',
+    run: createSheepPieces,
   },
 ];

@@ -380,3 +380,36 @@ export function createRecordPieces(db: Db): void {
     });
   }
 }
+
+/** The pieces a keyword may be too short for the trigram index to find. */
+const UNINDEXED_PIECE = 2;
+
+/**
+ * For keywords too short for the trigram index: per pen, how many of its sheep (whatever their
+ * state) have each one- or two-character piece in their number or tag, so that the few sheep
+ * holding a rare one are found reading only the pens that have it.
+ */
+export function createSheepPieces(db: Db): void {
+  const delta = (row: 'NEW' | 'OLD', sign: '+' | '-') =>
+    `INSERT INTO pen_sheep_pieces (piece, pen_id, n)
+       SELECT piece, ${row}.pen_id, ${sign}1 FROM (${piecesOf(`SELECT ${row}.code AS v UNION ALL SELECT ${row}.ear_tag_code`, UNINDEXED_PIECE)}) WHERE 1
+       ON CONFLICT (piece, pen_id) DO UPDATE SET n = n + excluded.n;`;
+  db.exec(`
+    CREATE TABLE pen_sheep_pieces (
+      piece TEXT NOT NULL,
+      pen_id INTEGER NOT NULL REFERENCES pens(id),
+      n INTEGER NOT NULL DEFAULT 0,
+      PRIMARY KEY (piece, pen_id)
+    ) WITHOUT ROWID;
+    INSERT INTO pen_sheep_pieces (piece, pen_id, n)
+      SELECT p.value, s.pen_id, COUNT(*) FROM sheep s
+        JOIN json_each((SELECT json_group_array(piece) FROM (${piecesOf('SELECT s.code AS v UNION ALL SELECT s.ear_tag_code', UNINDEXED_PIECE)}))) p
+       GROUP BY p.value, s.pen_id;
+    CREATE TRIGGER pen_sheep_pieces_in AFTER INSERT ON sheep BEGIN ${delta('NEW', '+')} END;
+    CREATE TRIGGER pen_sheep_pieces_out AFTER DELETE ON sheep BEGIN ${delta('OLD', '-')} END;
+    CREATE TRIGGER pen_sheep_pieces_change AFTER UPDATE OF code, ear_tag_code, pen_id ON sheep
+      WHEN OLD.code IS NOT NEW.code OR OLD.ear_tag_code IS NOT NEW.ear_tag_code OR OLD.pen_id IS NOT NEW.pen_id BEGIN
+      ${delta('OLD', '-')} ${delta('NEW', '+')}
+    END;
+  `);
+}
