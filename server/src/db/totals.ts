@@ -105,9 +105,10 @@ export const LONGEST_PIECE = 3;
  */
 function piecesOf(texts: string, longest = LONGEST_PIECE): string {
   const lengths = Array.from({ length: longest }, (_, i) => `SELECT ${i + 1} AS len`).join(' UNION ALL ');
-  return `WITH RECURSIVE t(v) AS (SELECT lower(v) FROM (${texts})),
-      at(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM at WHERE i < (SELECT MAX(length(v)) FROM t))
-    SELECT DISTINCT substr(t.v, at.i, n.len) AS piece FROM t JOIN at JOIN (${lengths}) n ON at.i + n.len - 1 <= length(t.v)`;
+  // a piece's start positions, from 0, as the keys of a JSON array of that many zeros: no recursion, whatever the length
+  const starts = "json_each('[' || substr(replace(hex(zeroblob(length(t.v) - n.len + 1)), '00', ',0'), 2) || ']')";
+  return `SELECT DISTINCT substr(t.v, j.key + 1, n.len) AS piece
+    FROM (SELECT lower(v) AS v FROM (${texts})) t JOIN (${lengths}) n JOIN ${starts} j`;
 }
 
 function pieceDelta(row: 'NEW' | 'OLD', longest: number): string {
@@ -270,8 +271,11 @@ function recordTexts(source: PieceSource, row: string): string {
   return [sheep, ...source.texts.map((text) => `SELECT ${textOf(text, row)}`)].join(' UNION ALL ');
 }
 
-/** One of a record's sources: its sheep as a whole, one linked sheep, or one of its texts. */
-type Except = { sheep: true } | { linked: string } | { text: number } | null;
+/**
+ * One of a record's sources: its sheep as a whole, one linked sheep (of the one record `record`,
+ * where the change is to a single record's links), or one of its texts.
+ */
+type Except = { sheep: true } | { linked: string; record?: string } | { text: number } | null;
 
 /** Whether the record `row` holds `piece` through a source other than `except`. */
 function holdsElsewhere(source: PieceSource, row: string, piece: string, except: Except): string {
@@ -279,7 +283,14 @@ function holdsElsewhere(source: PieceSource, row: string, piece: string, except:
   const held: string[] = [];
   if (source.links) {
     const other = except && 'linked' in except ? `AND l.sheep_id <> ${except.linked}` : '';
-    held.push(`EXISTS (SELECT 1 FROM ${source.links} l JOIN sheep s ON s.id = l.sheep_id WHERE l.record_id = ${row}.id ${other} AND ${inSheep('s')})`);
+    const exists = `EXISTS (SELECT 1 FROM ${source.links} l JOIN sheep s ON s.id = l.sheep_id WHERE l.record_id = ${row}.id ${other} AND ${inSheep('s')})`;
+    if (except && 'linked' in except && except.record) {
+      // the record's other sheep's numbers and tags, read once for all the pieces, joined by a
+      // character that a piece holding none of cannot span
+      const others = `(SELECT group_concat(lower(s.code) || char(1) || lower(s.ear_tag_code), char(1))
+          FROM ${source.links} l JOIN sheep s ON s.id = l.sheep_id WHERE l.record_id = ${except.record} ${other})`;
+      held.push(`(CASE WHEN instr(${piece}, char(1)) = 0 THEN instr(COALESCE(${others}, ''), ${piece}) > 0 ELSE ${exists} END)`);
+    } else held.push(exists);
   } else if (!(except && 'sheep' in except)) {
     held.push(`EXISTS (SELECT 1 FROM sheep s WHERE s.id = ${row}.sheep_id AND ${inSheep('s')})`);
   }
@@ -304,6 +315,13 @@ const sourceDelta = (source: PieceSource, sign: '+' | '-', company: string, piec
   upsert(`SELECT * FROM (SELECT '${source.table}', ${company}, p.piece,
         ${sign}(SELECT COUNT(*) FROM ${source.table} r WHERE ${records} AND NOT (${holdsElsewhere(source, 'r', 'p.piece', except)})) AS n
       FROM (${pieces}) p) WHERE n <> 0`);
+
+/** One linked sheep's pieces counted in (+) or out (-) of its record, but those the record holds anyway. */
+const linkDelta = (source: PieceSource, row: 'NEW' | 'OLD', sign: '+' | '-') =>
+  upsert(`SELECT '${source.table}', r.company_id, p.piece, ${sign}1
+      FROM ${source.table} r JOIN (${piecesOf(sheepTexts(`${row}.sheep_id`))}) p
+     WHERE r.id = ${row}.record_id
+       AND NOT (${holdsElsewhere(source, 'r', 'p.piece', { linked: `${row}.sheep_id`, record: `${row}.record_id` })})`);
 
 /**
  * For record-list keywords up to `LONGEST_PIECE` characters: per record table and company, how
@@ -356,15 +374,11 @@ export function createRecordPieces(db: Db): void {
       ${sourceDelta(source, '+', 'NEW.company_id', newSheep, ofSheep, except)}
     END;`);
     if (links) {
-      // a record's own delete takes its links with it, and has counted itself out already
-      const company = (row: string) => `(SELECT company_id FROM ${table} WHERE id = ${row}.record_id)`;
+      // a record's own delete takes its links with it, and has counted itself out already: the
+      // record is gone by then, and the join finds nothing
       db.exec(`
-        CREATE TRIGGER ${links}_pieces_in AFTER INSERT ON ${links} WHEN EXISTS (SELECT 1 FROM ${table} WHERE id = NEW.record_id) BEGIN
-          ${sourceDelta(source, '+', company('NEW'), piecesOf(sheepTexts('NEW.sheep_id')), 'r.id = NEW.record_id', { linked: 'NEW.sheep_id' })}
-        END;
-        CREATE TRIGGER ${links}_pieces_out AFTER DELETE ON ${links} WHEN EXISTS (SELECT 1 FROM ${table} WHERE id = OLD.record_id) BEGIN
-          ${sourceDelta(source, '-', company('OLD'), piecesOf(sheepTexts('OLD.sheep_id')), 'r.id = OLD.record_id', { linked: 'OLD.sheep_id' })}
-        END;
+        CREATE TRIGGER ${links}_pieces_in AFTER INSERT ON ${links} BEGIN ${linkDelta(source, 'NEW', '+')} END;
+        CREATE TRIGGER ${links}_pieces_out AFTER DELETE ON ${links} BEGIN ${linkDelta(source, 'OLD', '-')} END;
         CREATE TRIGGER ${links}_pieces_change AFTER UPDATE OF record_id, sheep_id ON ${links} BEGIN
           SELECT RAISE(ABORT, 'a link is replaced, not changed');
         END;
