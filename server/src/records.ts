@@ -156,8 +156,8 @@ export interface RecordSource {
 }
 
 /**
- * Keyword conditions comparing a pen's number with the keyword whole, and the ids of the records
- * they may hold for, through indexes. The kept pieces count the other conditions only.
+ * Keyword conditions comparing a pen's number with the keyword whole, and the ids, through
+ * indexes, of the records they may hold for. The kept pieces count only the other conditions.
  */
 export interface WholeKeyword {
   keyword: readonly string[];
@@ -207,8 +207,9 @@ export function recordTimeKey(text: string, msg: string): string {
 /**
  * The page asked for, under the date and keyword filters; newest record first. Without a keyword
  * the page is chosen from the table's own index before anything is joined, and the total comes
- * from the kept totals (or the day's range of the index), so neither grows with the table. A
- * keyword search or a deep page grows with it, and is read in a reader thread.
+ * from the kept totals (or the day's range of the index), so neither grows with the table; a
+ * short keyword's total comes from the kept pieces. A keyword search or a deep page is read in a
+ * reader thread.
  */
 export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, loopRows: number) {
   type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string; pieces: string };
@@ -225,15 +226,16 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
   const readsOf = (onDay: string) => {
     const where = `WHERE r.company_id = @companyId AND ${onDay} AND ${keyword}`;
     const narrowed = (found: Finder) => (source.candidates ? `${where} AND r.id IN (${indexes(found)})` : where);
+    const pageFound = `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`;
     return {
       countFound: `SELECT COUNT(*) AS total ${from} ${where}`,
-      pageFound: `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`,
+      pageFound,
       countIndexed: `SELECT COUNT(*) AS total ${from} ${narrowed(FINDERS.indexed)}`,
       pageIndexed: `SELECT ${source.columns} ${from} ${narrowed(FINDERS.indexed)} ${order} LIMIT @limit OFFSET @offset`,
       pageOfPens: `SELECT ${source.columns} ${from} ${narrowed(FINDERS.short)} ${order} LIMIT @limit OFFSET @offset`,
       pageWhole: source.whole
         ? `SELECT ${source.columns} ${from} ${where} AND r.id IN (${source.whole.candidates}) ${order} LIMIT @limit OFFSET @offset`
-        : `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`,
+        : pageFound,
       count: onDay === '1' ? countAll : `SELECT COUNT(*) AS total FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay}`,
       page: `SELECT ${source.columns}
          FROM (SELECT r.id FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay} ${order} LIMIT @limit OFFSET @offset) chosen
