@@ -12,8 +12,7 @@ const MESSAGE_SLOT = '<div id="early-message" hidden></div>';
 const SCRIPT_SLOT = '<script>/*early*/</script>';
 const HOME_SLOT = '<template id="drawn-home"></template>';
 const HOME_SCRIPT_SLOT = '<script>/*home*/</script>';
-const HOME_SCRIPT = '<script>vmEarly.home()</script>';
-/** marks a stylesheet linked only for its rules to be inlined */
+/** marks what is in the page only for its rules to be inlined: the home tab's stylesheets and markup */
 const ONLY_READ = 'data-only-read';
 
 interface Rendered {
@@ -101,8 +100,8 @@ export function prerender(root: string): Plugin {
         const page = html
           .replace(SLOT, `<div id="prerender">${markup.form}</div>`)
           // a plain element while the rules it needs are picked (a template's content is not looked into)
-          .replace(HOME_SLOT, `<div id="drawn-home">${markup.home}</div>`)
-          .replace(HOME_SCRIPT_SLOT, HOME_SCRIPT)
+          .replace(HOME_SLOT, `<!--${ONLY_READ}--><div>${markup.home}</div><!--/${ONLY_READ}-->`)
+          .replace(HOME_SCRIPT_SLOT, '<script>vmEarly.home()</script>')
           .replace(MESSAGE_SLOT, `<div id="early-message" hidden>${markup.message}</div>`)
           .replace(SCRIPT_SLOT, `<script>${script}</script>`)
           .replace('</head>', `${loginCss.join('')}${homeCss.join('')}</head>`);
@@ -111,7 +110,7 @@ export function prerender(root: string): Plugin {
         const beasties = new Beasties({ preload: 'body', fonts: false, pruneSource: false, reduceInlineStyles: false, logLevel: 'warn' });
         beasties.getCssAsset = (href) => css.get(href);
         return (await beasties.process(page))
-          .replace(new RegExp(`<div id="drawn-home">[\\s\\S]*?</div>(?=\\s*${HOME_SCRIPT.replace(/[().]/g, '\\$&')})`), () => `<template id="drawn-home">${markup.home}</template>`)
+          .replace(new RegExp(`<!--${ONLY_READ}-->[\\s\\S]*?<!--/${ONLY_READ}-->`), () => `<template id="drawn-home">${markup.home}</template>`)
           .replace(new RegExp(`<link [^>]*${ONLY_READ}[^>]*>`, 'g'), '')
           .replace(/<style>([\s\S]*?)<\/style>/g, (_, css: string) => `<style>${pruneUnreadVars(css)}</style>`);
       },

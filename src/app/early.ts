@@ -7,6 +7,7 @@
 // live screen to carry out.
 import { PROFILE_KEY, TOKEN_KEY } from '@/store/keys';
 import { loginProblem } from '@/account/loginCheck';
+import { isProfile, type Profile } from '@/domain/profile';
 import { appConfig } from './config';
 
 /** A screen's chunk with every chunk it imports, and their stylesheets. */
@@ -71,21 +72,22 @@ function hasSession(): boolean {
 }
 
 /** The stored profile, as the app restores it; null where the app would not open the home tab with it. */
-function storedProfile(): Record<string, unknown> | null {
+function storedProfile(): Profile | null {
   try {
     const profile: unknown = JSON.parse(localStorage.getItem(PROFILE_KEY) ?? 'null');
     // a company still to be filled in opens the company data instead
-    return typeof profile === 'object' && profile !== null && 'companyId' in profile && profile.companyId !== 0 ? (profile as Record<string, unknown>) : null;
+    return isProfile(profile) && profile.companyId !== 0 ? profile : null;
   } catch {
     return null;
   }
 }
 
+// the plain home addresses only: any other start keeps the launch screen until the app has drawn
 const reopensHome = (address: string) => ['', appConfig.firstScreen].includes(address.replace(/^#?\/?/, '').split('?')[0]);
 
 /**
  * A signed-in start that reopens the home tab shows it drawn, with the stored profile's texts, in
- * place of the launch screen; the live tab is drawn above it and then takes over.
+ * place of the launch screen, until the live tab takes it away as it is mounted.
  */
 export function showDrawnHome(doc: Document, address: string): void {
   const template = doc.getElementById(HOME_TEMPLATE);
