@@ -1,5 +1,4 @@
-import { test, expect } from '@playwright/test';
-import { TWO_ORGS, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery } from './helpers';
+import { test, expect, TWO_ORGS, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery } from './helpers';
 
 async function toOperations(page: import('@playwright/test').Page) {
   await signIn(page, TWO_ORGS);
