@@ -13,7 +13,9 @@ mkdirSync(out, { recursive: true });
 
 function run(label: string, cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): boolean {
   console.log(`\n== ${label}: ${cmd} ${args.join(' ')}`);
+  const started = Date.now();
   const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  console.log(`== ${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return r.status === 0;
 }
 
