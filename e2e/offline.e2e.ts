@@ -1,5 +1,4 @@
-import { test, expect } from '@playwright/test';
-import { ADMIN, expectRoute, screen, signIn } from './helpers';
+import { ADMIN, expect, expectRoute, screen, signIn, test } from './helpers';
 
 // The service worker keeps only the app shell ahead of time; every other screen and its pictures
 // are kept as they are first fetched.
