@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import type { Auth } from './auth';
+import type { Auth } from './account/auth';
 import type { Db } from './db/database';
 import type { Readers } from './db/readers';
 import type { Settings } from './settings';
-import type { UploadStore } from './uploadStore';
+import type { UploadStore } from './http/uploadStore';
 
 export type Clock = () => Date;
 

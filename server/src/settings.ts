@@ -1,4 +1,4 @@
-import type { ThrottleRule } from './throttle';
+import type { ThrottleRule } from './account/throttle';
 
 /** Server settings; each one can be overridden from the environment unless it says otherwise. */
 export interface Settings {

@@ -5,7 +5,7 @@ import { operations, type OpName } from '../../contract/operations';
 import { migrate, openDatabase, type Db } from '../src/db/database';
 import { tablesReusingIds } from '../src/db/idReuse';
 import { MIGRATIONS } from '../src/db/migrations';
-import { seedDemo } from '../src/db/seed';
+import { seedDemo } from '../src/db/seed/seed';
 import { loadSettings } from '../src/settings';
 import { call, demoSuite, FIXED_NOW, recordCalls, timedSaves } from './helpers';
 

@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { migrate, type Db } from '../src/db/database';
 import { MIGRATIONS } from '../src/db/migrations';
-import { seedDemo } from '../src/db/seed';
+import { seedDemo } from '../src/db/seed/seed';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { LONGEST_PIECE, PIECE_SOURCES, RECORD_TABLES } from '../src/db/totals';
 import { call, demoSuite, FIXED_NOW } from './helpers';
