@@ -5,33 +5,34 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAccount } from './account/account';
 import { registerAreas } from './account/areas';
 import { createAuth, installAuth } from './account/auth';
-import { registerBulletins } from './families/bulletin';
+import { registerBulletin } from './families/bulletin';
 import { registerCompany } from './account/company';
-import { registerDeaths } from './families/death';
-import { registerDisinfections } from './families/disinfect';
-import type { Clock, RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
+import { registerDeath } from './families/death';
+import { registerDisinfect } from './families/disinfect';
+import type { RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
+import type { Clock } from './time/clock';
 import { openDatabase } from './db/database';
 import { openReaders } from './db/readers';
 import { isEmpty, seedDemo } from './db/seed/seed';
-import { registerEarTags } from './families/earTag';
-import { registerGroupChanges } from './families/transfer';
+import { registerEarTag } from './families/earTag';
+import { registerTransfer } from './families/transfer';
 import { frameworkErrorReply, installEnvelope } from './http/envelope';
-import { registerHerd } from './families/archive/sheepList';
-import { registerImmunes } from './families/immune';
-import { registerLengths } from './families/bodyMeasure';
+import { registerSheepList } from './families/archive/sheepList';
+import { registerImmune } from './families/immune';
+import { registerBodyMeasure } from './families/bodyMeasure';
 import { registerLocations } from './herd/locations';
-import { registerMatings } from './families/mating';
+import { registerMating } from './families/mating';
 import { registerNewSheep } from './families/newSheep';
 import { clientErrorReply, installProtection } from './http/protection';
 import { installRights } from './account/rights';
-import { registerSales } from './families/sale';
+import { registerSale } from './families/sale';
 import { registerScan } from './herd/scan';
 import { registerSemen } from './families/semen';
 import { loadSettings, type Settings } from './settings';
 import { registerSheep } from './herd/sheep';
 import { registerSignup } from './account/signup';
 import { registerSms } from './account/sms';
-import { registerTreatments } from './families/treat';
+import { registerTreat } from './families/treat';
 import { registerTestHooks } from './http/testHooks';
 import { registerUpload } from './http/upload';
 import { createUploadStore } from './http/uploadStore';
@@ -82,21 +83,21 @@ const AREAS: readonly RegisterArea[] = [
   registerAreas,
   registerUpload,
   registerCompany,
-  registerBulletins,
+  registerBulletin,
   registerLocations,
   registerSheep,
   registerNewSheep,
-  registerEarTags,
-  registerImmunes,
-  registerSales,
-  registerTreatments,
-  registerDisinfections,
-  registerGroupChanges,
-  registerDeaths,
-  registerHerd,
-  registerLengths,
+  registerEarTag,
+  registerImmune,
+  registerSale,
+  registerTreat,
+  registerDisinfect,
+  registerTransfer,
+  registerDeath,
+  registerSheepList,
+  registerBodyMeasure,
   registerSemen,
-  registerMatings,
+  registerMating,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

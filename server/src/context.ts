@@ -1,11 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Auth } from './account/auth';
-import type { Db } from './db/database';
+import type { Clock } from './time/clock';
+import type { Db } from './db/db';
 import type { Readers } from './db/readers';
 import type { Settings } from './settings';
 import type { UploadStore } from './http/uploadStore';
-
-export type Clock = () => Date;
 
 export type SmsType = 'REGISTER' | 'FORGOT_PWD';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
-import { recorderOf } from '../src/db/seed/archive';
+import { recorderOf } from '../src/db/seed/shared';
 import { matingWriter } from '../src/families/mating';
 import { semenWriter } from '../src/families/semen';
 import type { ListResult } from '../../contract/envelope';

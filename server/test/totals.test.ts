@@ -1,7 +1,8 @@
 // Totals and search indexes kept by triggers must say what counting and scanning would.
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { migrate, type Db } from '../src/db/database';
+import { migrate } from '../src/db/database';
+import type { Db } from '../src/db/db';
 import { MIGRATIONS } from '../src/db/migrations';
 import { seedDemo } from '../src/db/seed/seed';
 import { DEFAULT_SETTINGS } from '../src/settings';

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Clock } from '../context';
-import type { Db } from '../db/database';
+import type { Clock } from '../time/clock';
+import type { Db } from '../db/db';
 import { ApiError } from '../http/envelope';
 
 /** Who is calling, from the request's token. */

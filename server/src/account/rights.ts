@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { permissionCodes, WRITE_RIGHTS, type Right } from '../../../contract/rights';
 import { requireCompany } from './auth';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { ApiError } from '../http/envelope';
 import { PATH } from '../http/operations';
 

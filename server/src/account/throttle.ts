@@ -1,16 +1,5 @@
-import type { Clock } from '../context';
-
-/** How failures of one key (a phone number, a client address) slow its next attempts. */
-export interface ThrottleRule {
-  /** failures allowed before any wait */
-  free: number;
-  /** the first wait; each further failure doubles it */
-  firstWaitMs: number;
-  /** the longest wait, so that nobody is ever locked out for good */
-  maxWaitMs: number;
-  /** failures are forgotten after this long without one */
-  forgetAfterMs: number;
-}
+import type { ThrottleRule } from '../settings';
+import type { Clock } from '../time/clock';
 
 interface Entry {
   failures: number;

@@ -35,7 +35,7 @@ const MEASURE_SCHEMA = { type: 'string', maxLength: 16 } as const;
  * Body measurements of single sheep. The age at a measurement is worded from the sheep's
  * birthday and the measurement's own time, so a record keeps the age it was taken at.
  */
-export function registerLengths(app: FastifyInstance, ctx: ServerContext): void {
+export function registerBodyMeasure(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const sheepOfRecord = db.prepare<[number], { sheepId: number }>('SELECT sheep_id AS sheepId FROM sheep_lengths WHERE id = ?');
   const insert = db.prepare<[number, number, number, string, string, string, string, string, string, string]>(

@@ -61,7 +61,7 @@ function dayRange(queryDate: string): { from: number | null; to: number | null }
  * list as in the unread counts. Deletion only marks the row, so that an id is never
  * given to another bulletin; a deleted one is gone from every list, count and action.
  */
-export function registerBulletins(app: FastifyInstance, ctx: ServerContext): void {
+export function registerBulletin(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const rightsOf = rightsReader(db);
 

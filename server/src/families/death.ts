@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { msgDeadSheep, msgSoldSheep } from './batchSheep';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { ApiError } from '../http/envelope';
 import { ID_FIELD, parseId, requireDictEntry, SHEEP, type WireId } from '../herd/ids';
 import { byPen, candidates, contains, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations, type Scope } from './records';
@@ -86,7 +86,7 @@ export function deathWriter(db: Db) {
   };
 }
 
-export function registerDeaths(app: FastifyInstance, ctx: ServerContext): void {
+export function registerDeath(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const writer = deathWriter(db);
 

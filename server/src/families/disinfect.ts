@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { ApiError } from '../http/envelope';
 import { HOUSE, ID_FIELD, parseId, requireDictEntry, requireOwned, type WireId } from '../herd/ids';
 import { contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
@@ -64,7 +64,7 @@ export function disinfectWriter(db: Db) {
 }
 
 /** Disinfections: one disinfectant in one mixture ratio, used at one time in one house. */
-export function registerDisinfections(app: FastifyInstance, ctx: ServerContext): void {
+export function registerDisinfect(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const writer = disinfectWriter(db);
   const houseOf = (companyId: number, houseId: number): House | undefined => {

@@ -44,7 +44,7 @@ const TAG_SCHEMA = { type: 'string', maxLength: 64 } as const;
  * the sheep gets back the tag it wore before and the new tag is free again, which only
  * makes sense while the sheep still wears the tag that record gave it.
  */
-export function registerEarTags(app: FastifyInstance, ctx: ServerContext): void {
+export function registerEarTag(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const wearerOf = db.prepare<[number, string], { id: number }>(
     'SELECT id FROM sheep WHERE company_id = ? AND ear_tag_code = ?',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { batchLinks, checkBatchSheep, loadRecordPen, SHEEP_IDS_FIELD } from './batchSheep';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { ApiError } from '../http/envelope';
 import { ID_FIELD, parseId, requireDictEntry, type WireId } from '../herd/ids';
 import { byPen, candidates, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
@@ -82,7 +82,7 @@ export function immunesOfSheep(db: Db, companyId: number, sheepId: number): Arch
  * Immunisations: one vaccine, one dose, one time, for one or several sheep of one pen. The
  * record keeps the pen the sheep stood in, so a later transfer does not move its history.
  */
-export function registerImmunes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerImmune(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const links = batchLinks(db, 'immunes', 'immune_sheep');
   const writer = immuneWriter(db);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { batchLinks, checkBatchSheep, loadRecordPen, SHEEP_IDS_FIELD } from './batchSheep';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { ApiError } from '../http/envelope';
 import { ID_FIELD, parseId, type WireId } from '../herd/ids';
 import { byPen, candidates, contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
@@ -80,7 +80,7 @@ export function matingsOfSheep(db: Db, companyId: number, sheepId: number): Arch
  * Matings: sheep of the breeding groups of one pen, mated at one time with one semen batch.
  * The record's `kindName` is the breed of the ram the batch was collected from.
  */
-export function registerMatings(app: FastifyInstance, ctx: ServerContext): void {
+export function registerMating(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const links = batchLinks(db, 'matings', 'mating_sheep');
   const writer = matingWriter(db);

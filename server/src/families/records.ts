@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCompany } from '../account/auth';
 import type { ServerContext } from '../context';
 import { dateTimeText, dayKey, timeKey } from '../time/dates';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { readAll, readOne, type Readers } from '../db/readers';
 import { LONGEST_PIECE, piecesKept, RECORD_TABLES } from '../db/totals';
 import { ApiError, ok } from '../http/envelope';

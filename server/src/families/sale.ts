@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { batchLinks, checkBatchSheep, loadRecordPen, SHEEP_IDS_FIELD } from './batchSheep';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { ID_FIELD, parseIdOrNull, requireDictEntry, type WireId } from '../herd/ids';
 import { byPen, candidates, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
 import type { SaleAnswer } from '../http/wire';
@@ -75,7 +75,7 @@ export function saleWriter(db: Db) {
   };
 }
 
-export function registerSales(app: FastifyInstance, ctx: ServerContext): void {
+export function registerSale(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const links = batchLinks(db, 'sales', 'sale_sheep');
   const writer = saleWriter(db);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCompany } from '../account/auth';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { ApiError, ok } from '../http/envelope';
 import { ID_FIELD, parseId, SHEEP, type WireId } from '../herd/ids';
 import { byPen, candidates, contains, recordTimeKey, registerRecordOperations, type Scope } from './records';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { batchLinks, checkBatchSheep, SHEEP_IDS_FIELD } from './batchSheep';
 import type { ServerContext } from '../context';
 import { dateTimeText, timeKey } from '../time/dates';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { ApiError } from '../http/envelope';
 import { ID_FIELD, parseId, PEN, requireOwned, type WireId } from '../herd/ids';
 import { byPen, PEN_CODE_KEYWORD, PEN_MATCH, candidates, registerRecordOperations, type Scope } from './records';
@@ -102,7 +102,7 @@ function transferPen(db: Db, companyId: number, penId: number, recordId: number)
   return { id, code, groupName, farmId, farmName, partitionId, partitionName, houseId, houseCode, sheepCount, sheepCountActive };
 }
 
-export function registerGroupChanges(app: FastifyInstance, ctx: ServerContext): void {
+export function registerTransfer(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const links = batchLinks(db, 'group_changes', 'group_change_sheep');
   const writer = groupChangeWriter(db);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { msgDeadSheep, msgSoldSheep } from './batchSheep';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { ApiError } from '../http/envelope';
 import { ID_FIELD, parseId, requireDictEntry, SHEEP, type WireId } from '../herd/ids';
 import { byPen, candidates, contains, EDITOR_NAME, recordTimeKey, registerRecordOperations, type Scope } from './records';
@@ -102,7 +102,7 @@ export function treatsOfSheep(db: Db, companyId: number, sheepId: number): Archi
 }
 
 /** Treatments: one sheep, its onset and treatment times, symptoms, disease type and plan. */
-export function registerTreatments(app: FastifyInstance, ctx: ServerContext): void {
+export function registerTreat(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const writer = treatWriter(db);
 

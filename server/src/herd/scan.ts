@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { hashToken, requireCompany } from '../account/auth';
 import type { ServerContext } from '../context';
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { ApiError, ok } from '../http/envelope';
 import { loadHouse, loadPen, loadSheep } from './views';
 import type { ScanResult } from '../../../contract/types';

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database';
+import type { Db } from '../db/db';
 import { monthAgeText } from '../time/dates';
 import type { Pen, RecordSheep, Sheep } from '../../../contract/types';
 import type { HouseRecord } from '../http/wire';

@@ -1,6 +1,6 @@
 import { dateTimeText, parseDateText, timeKey } from '../../time/dates';
-import type { Db } from '../database';
-import type { SeedOptions } from './seed';
+import type { Db } from '../db';
+import { recorderOf, type SeedOptions } from './shared';
 import { DICT } from '../../../../contract/types';
 
 // The sheep archive's demo records: measurements of the living herd and a history of
@@ -25,18 +25,6 @@ function livingSheep(db: Db): LivingSheep[] {
     .all();
 }
 
-/** The company's first member records its demo history. */
-export function recorderOf(db: Db): (companyId: number) => number {
-  const first = db.prepare<[number], { userId: number }>(
-    'SELECT user_id AS userId FROM memberships WHERE company_id = ? ORDER BY user_id LIMIT 1',
-  );
-  return (companyId) => {
-    const found = first.get(companyId);
-    if (!found) throw new Error(`company ${companyId} has no member to record its history`);
-    return found.userId;
-  };
-}
-
 function keyOf(text: string): string {
   const key = timeKey(text);
   if (!key) throw new Error(`unreadable seed time ${text}`);
@@ -52,7 +40,7 @@ function measures(ageDays: number, gender: string, id: number): [string, string,
   return [value(3.6, adultWeight), value(32, 72), value(30, 78), value(36, 96), value(9, 22)];
 }
 
-export function seedMeasurements(db: Db, { now }: SeedOptions): void {
+export function seedBodyMeasure(db: Db, { now }: SeedOptions): void {
   const insert = db.prepare<[number, number, number, string, string, string, string, string, string, string]>(
     `INSERT INTO sheep_lengths
        (company_id, sheep_id, editor_id, collect_time, time_key, weight, height, length, bust, rump_width)
@@ -80,7 +68,7 @@ export function seedMeasurements(db: Db, { now }: SeedOptions): void {
 /** Changes per company: enough in the first for more than one page of ten. */
 const EAR_TAG_CHANGES: Readonly<Record<number, number>> = { 1: 12, 2: 1 };
 
-export function seedEarTagChanges(db: Db, { now }: SeedOptions): void {
+export function seedEarTag(db: Db, { now }: SeedOptions): void {
   const reasonsOf = db.prepare<[number, number], { id: number }>(
     'SELECT id FROM dict_entries WHERE company_id = ? AND type_id = ? ORDER BY sort_order, id',
   );

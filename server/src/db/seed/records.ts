@@ -1,34 +1,21 @@
-import { dateText, dateTimeText, timeKey } from '../../time/dates';
+import { dateText, timeKey } from '../../time/dates';
 import { disinfectWriter } from '../../families/disinfect';
 import { immuneWriter } from '../../families/immune';
 import { saleWriter } from '../../families/sale';
 import { treatWriter } from '../../families/treat';
-import type { Db } from '../database';
-import type { SeedOptions } from './seed';
-import { recorderOf } from './archive';
+import type { Db } from '../db';
+import { COMPANY_ID, entryOf, one, recordScope, sheepOf, timeBefore, type SeedOptions } from './shared';
 import { DICT } from '../../../../contract/types';
 
 // The demo's immunisations and sales. They live on a pen of their own, added here after the
 // rest of the herd, so that selling its sheep changes no pen or sheep that other demos use.
 // They are saved through the operations' own writers, so a sale takes its sheep off the farm.
 
-const COMPANY_ID = 1;
 const PEN_SHEEP = 8;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A local time `days` before `now`, at the hour and minute given. */
-export function timeBefore(now: Date, days: number, hour: number, minute: number): string {
-  const day = new Date(now.getTime() - days * DAY_MS);
-  return dateTimeText(new Date(day.getFullYear(), day.getMonth(), day.getDate(), hour, minute, 0));
-}
-
-export function one<T>(row: T | undefined, what: string): T {
-  if (row === undefined) throw new Error(`the seed has no ${what}`);
-  return row;
-}
-
-/** A fattening pen in house "2" of 二分场, with its sheep numbered on from the herd. Gives their ids. */
-function seedRecordPen(db: Db, now: Date): number[] {
+/** A fattening pen in house "2" of 二分场, with its sheep numbered on from the herd. */
+export function seedRecordPen(db: Db, { now }: SeedOptions): void {
   const house = one(
     db
       .prepare<[number], { id: number; prefix: string }>(
@@ -54,11 +41,10 @@ function seedRecordPen(db: Db, now: Date): number[] {
     `INSERT INTO sheep (company_id, pen_id, ear_tag_code, code, kind_id, gender, birthday, sterilization)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const ids: number[] = [];
   for (let i = 0; i < PEN_SHEEP; i++) {
     const gender = i % 2 === 0 ? 'MALE' : 'FEMALE';
     const born = new Date(now.getTime() - (210 + 9 * i) * DAY_MS);
-    const result = insert.run(
+    insert.run(
       COMPANY_ID,
       penId,
       `${house.prefix}${26000000 + farmTags + 1 + i}`,
@@ -68,75 +54,54 @@ function seedRecordPen(db: Db, now: Date): number[] {
       dateText(born),
       gender === 'MALE' ? 'YES' : 'NO',
     );
-    ids.push(Number(result.lastInsertRowid));
   }
-  return ids;
 }
 
-export function seedImmunesAndSales(db: Db, { now }: SeedOptions): void {
-  const sheep = seedRecordPen(db, now);
-  const scope = { companyId: COMPANY_ID, userId: recorderOf(db)(COMPANY_ID) };
-  const entry = (typeId: number, code: string) =>
-    one(
-      db
-        .prepare<[number, number, string], { id: number }>(
-          'SELECT id FROM dict_entries WHERE company_id = ? AND type_id = ? AND code = ?',
-        )
-        .get(COMPANY_ID, typeId, code),
-      `dictionary entry ${code}`,
-    ).id;
+/** The record pen's sheep, oldest id first. */
+function recordPenSheep(db: Db): number[] {
+  return db
+    .prepare<[number], { id: number }>(
+      `SELECT s.id FROM sheep s JOIN pens p ON p.id = s.pen_id JOIN houses h ON h.id = p.house_id JOIN farms f ON f.id = h.farm_id
+        WHERE s.company_id = ? AND f.name = '二分场' AND h.code = '2' AND p.code = '4' ORDER BY s.id`,
+    )
+    .all(COMPANY_ID)
+    .map((row) => row.id);
+}
 
+export function seedImmune(db: Db, { now }: SeedOptions): void {
+  const sheep = recordPenSheep(db);
+  const scope = recordScope(db);
+  const entry = entryOf(db);
   const immunes = immuneWriter(db);
   // the whole pen, then one sheep alone
   immunes.save({ id: '', immuneTime: timeBefore(now, 10, 8, 30), metering: '2ml', vaccineId: entry(DICT.vaccine, 'YM-KTY'), sheepIds: sheep }, null, scope);
   immunes.save({ id: '', immuneTime: timeBefore(now, 3, 15, 10), metering: '1头份', vaccineId: entry(DICT.vaccine, 'YM-YD'), sheepIds: [sheep[0]] }, null, scope);
+}
 
+export function seedSale(db: Db, { now }: SeedOptions): void {
+  const sheep = recordPenSheep(db);
+  const scope = recordScope(db);
   const sales = saleWriter(db);
   // two sheep with the order filled in, then one without, as the registration allows
   sales.save(
-    { id: '', launchTime: timeBefore(now, 2, 9, 0), orderType: entry(DICT.saleOrderType, 'YFCL'), customer: '河套肉联厂', sheepIds: [sheep[5], sheep[6]] },
+    { id: '', launchTime: timeBefore(now, 2, 9, 0), orderType: entryOf(db)(DICT.saleOrderType, 'YFCL'), customer: '河套肉联厂', sheepIds: [sheep[5], sheep[6]] },
     null,
     scope,
   );
   sales.save({ id: '', launchTime: timeBefore(now, 1, 16, 20), orderType: '', customer: '', sheepIds: [sheep[7]] }, null, scope);
 }
 
-/**
- * The demo's treatments, of the record pen's sheep still on the farm, and disinfections of
- * houses of both farms, oldest saved first, so that ids rise with their times.
- */
-export function seedTreatmentsAndDisinfections(db: Db, { now }: SeedOptions): void {
-  const scope = { companyId: COMPANY_ID, userId: recorderOf(db)(COMPANY_ID) };
-  const entry = (typeId: number, code: string) =>
-    one(
-      db
-        .prepare<[number, number, string], { id: number }>(
-          'SELECT id FROM dict_entries WHERE company_id = ? AND type_id = ? AND code = ?',
-        )
-        .get(COMPANY_ID, typeId, code),
-      `dictionary entry ${code}`,
-    ).id;
-  const sheepOf = (code: string) =>
-    one(
-      db.prepare<[number, string], { id: number }>('SELECT id FROM sheep WHERE company_id = ? AND code = ?').get(COMPANY_ID, code),
-      `sheep ${code}`,
-    ).id;
-  const houseOf = (farm: string, code: string) =>
-    one(
-      db
-        .prepare<[number, string, string], { id: number }>(
-          'SELECT h.id FROM houses h JOIN farms f ON f.id = h.farm_id WHERE h.company_id = ? AND f.name = ? AND h.code = ?',
-        )
-        .get(COMPANY_ID, farm, code),
-      `house ${code} of ${farm}`,
-    ).id;
-
+/** The demo's treatments, of the record pen's sheep still on the farm, oldest saved first, so that ids rise with their times. */
+export function seedTreat(db: Db, { now }: SeedOptions): void {
+  const scope = recordScope(db);
+  const entry = entryOf(db);
+  const sheepId = sheepOf(db);
   const treats = treatWriter(db);
   const treat = (sheep: string, fallDays: number, treatDays: number, fall: string, symptom: string, treatPlan: string) =>
     treats.save(
       {
         id: '',
-        sheepId: sheepOf(sheep),
+        sheepId: sheepId(sheep),
         fallTime: timeBefore(now, fallDays, 7, 40),
         treatTime: timeBefore(now, treatDays, 9, 15),
         fallId: entry(DICT.disease, fall),
@@ -149,7 +114,21 @@ export function seedTreatmentsAndDisinfections(db: Db, { now }: SeedOptions): vo
   treat('VM0110', 9, 8, 'FX', '精神沉郁，排稀便', '口服补液盐，肌注恩诺沙星3天');
   treat('VM0112', 6, 6, 'FTB', '右后肢跛行，蹄部有异味', '修蹄清创，硫酸铜浴蹄');
   treat('VM0110', 2, 1, 'FY', '咳嗽，流鼻涕，体温40.5℃', '肌注青霉素、链霉素5天');
+}
 
+/** The demo's disinfections of houses of both farms, oldest saved first. */
+export function seedDisinfect(db: Db, { now }: SeedOptions): void {
+  const scope = recordScope(db);
+  const entry = entryOf(db);
+  const houseOf = (farm: string, code: string) =>
+    one(
+      db
+        .prepare<[number, string, string], { id: number }>(
+          'SELECT h.id FROM houses h JOIN farms f ON f.id = h.farm_id WHERE h.company_id = ? AND f.name = ? AND h.code = ?',
+        )
+        .get(COMPANY_ID, farm, code),
+      `house ${code} of ${farm}`,
+    ).id;
   const disinfections = disinfectWriter(db);
   const disinfect = (farm: string, house: string, days: number, code: string, mixtureRatio: string) =>
     disinfections.save(
@@ -166,8 +145,8 @@ export function seedTreatmentsAndDisinfections(db: Db, { now }: SeedOptions): vo
  * Every sheep the herd seed let die gets its death record, so that the death list shows them and
  * deleting one brings its sheep back, as for a death registered in the app.
  */
-export function seedDeaths(db: Db): void {
-  const scope = { companyId: COMPANY_ID, userId: recorderOf(db)(COMPANY_ID) };
+export function seedDeath(db: Db): void {
+  const scope = recordScope(db);
   const cause = one(
     db
       .prepare<[number, number], { id: number }>("SELECT id FROM dict_entries WHERE company_id = ? AND type_id = ? AND code = 'JB'")

@@ -1,23 +1,11 @@
 import { dateText, dateTimeText } from '../../time/dates';
 import { hashPasswordSync } from '../../account/passwords';
-import type { Settings } from '../../settings';
-import type { Db } from '../database';
-import { seedEarTagChanges, seedMeasurements } from './archive';
-import { seedBreeding } from './breeding';
-import { seedDeaths, seedImmunesAndSales, seedTreatmentsAndDisinfections } from './records';
+import type { Db } from '../db';
+import { seedBodyMeasure, seedEarTag } from './archive';
+import { seedMating, seedSemen } from './breeding';
+import { seedDeath, seedDisinfect, seedImmune, seedRecordPen, seedSale, seedTreat } from './records';
+import type { SeedArea, SeedOptions } from './shared';
 import { DICT, type DictType } from '../../../../contract/types';
-
-/**
- * The demo data: one function per area, each reading what earlier areas wrote.
- * Everything but the password salts is deterministic, and ages are set relative to
- * `now`, so a demo started today shows the same herd as a test with a fixed clock.
- */
-export interface SeedOptions {
-  settings: Settings;
-  now: Date;
-}
-
-export type SeedArea = (db: Db, options: SeedOptions) => void;
 
 interface PenPlan {
   code: string;
@@ -332,7 +320,7 @@ export function seedSheep(db: Db, { now }: SeedOptions): void {
   }
 }
 
-export function seedEarTags(db: Db): void {
+export function seedSpareTags(db: Db): void {
   const farmsOf = db.prepare<[number], { id: number }>('SELECT id FROM farms WHERE company_id = ? ORDER BY id');
   const insert = db.prepare<[number, number, string, number]>(
     'INSERT INTO ear_tags (company_id, farm_id, ear_tag_code, group_id) VALUES (?, ?, ?, ?)',
@@ -372,7 +360,7 @@ const DEMO_BULLETINS: readonly BulletinPlan[] = [
   { companyId: 1, type: 'ALARM', author: 'technician', hoursAgo: 2, readBy: [], content: '饲料配比调整：玉米:豆粕=3:1 & 预混料5%，<b>即日起</b>执行<img src=x onerror="alert(1)">' },
 ];
 
-export function seedBulletins(db: Db, { settings, now }: SeedOptions): void {
+export function seedBulletin(db: Db, { settings, now }: SeedOptions): void {
   const userId = (phone: string) =>
     db.prepare<[string], { id: number }>('SELECT id FROM users WHERE phone_number = ?').get(phone)?.id ?? 0;
   const users = { manager: userId(settings.demoPhone), technician: userId('13900000000') };
@@ -404,14 +392,18 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedDictionaries,
   seedLocations,
   seedSheep,
-  seedEarTags,
-  seedBulletins,
-  seedMeasurements,
-  seedEarTagChanges,
-  seedImmunesAndSales,
-  seedTreatmentsAndDisinfections,
-  seedDeaths,
-  seedBreeding,
+  seedSpareTags,
+  seedBulletin,
+  seedBodyMeasure,
+  seedEarTag,
+  seedRecordPen,
+  seedImmune,
+  seedSale,
+  seedTreat,
+  seedDisinfect,
+  seedDeath,
+  seedSemen,
+  seedMating,
 ];
 
 export function isEmpty(db: Db): boolean {

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/database';
+import type { Db } from '../../db/db';
 import { dateOfKey, dayKey, monthAgeText } from '../../time/dates';
 import { immunesOfSheep } from '../immune';
 import { matingsOfSheep } from '../mating';

@@ -75,7 +75,7 @@ interface HerdRow {
  * The herd list and its head counts. The list holds every sheep the company has kept but the
  * dead, newest first, since each opens its archive; the counts are of the herd still on the farm.
  */
-export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
+export function registerSheepList(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
   const { loopRows } = ctx.settings;
   type Filters = Place & { keyword: string; match: string; pieces: string };
