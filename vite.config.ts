@@ -71,5 +71,8 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/testing/setup.ts'],
+    // many server tests build and seed a server of their own, which on a machine busy with other runs takes longer than the default 5 s
+    testTimeout: 30_000,
+    hookTimeout: 60_000,
   },
 });
