@@ -71,8 +71,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/testing/setup.ts'],
-    // many server tests build and seed a server of their own, which on a machine busy with other runs takes longer than the default 5 s
+    // a timeout catches a hang, not slowness: on a machine busy with other runs a seeded
+    // server can take seconds to build, and speed is the benchmarks' business
     testTimeout: 30_000,
-    hookTimeout: 60_000,
+    hookTimeout: 30_000,
   },
 });
