@@ -2,9 +2,9 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { fileURLToPath } from 'node:url';
-import { vantIcons } from './build/vantIcons';
-import { prerender } from './build/prerender';
-import { pictures } from './build/picturesPlugin';
+import { vantIcons } from './build/vantIcons.ts';
+import { prerender } from './build/prerender.ts';
+import { pictures } from './build/picturesPlugin.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 
 const apiPort = Number(process.env.VELMORA_PORT ?? 8086);

@@ -2,7 +2,7 @@
 // the rest of the CSS moves to the end of the page, and the first screens' chunks are named for
 // the page's own start-up script to preload.
 import Beasties from 'beasties';
-import { pruneUnreadVars } from './cssVars';
+import { pruneUnreadVars } from './cssVars.ts';
 import { build, createServer, type IndexHtmlTransformContext, type Plugin, type Rolldown } from 'vite';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
