@@ -1,6 +1,6 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { routes, type Route } from '../src/app/routes';
-import { ADMIN, NO_COMPANY, TWO_ORGS, closeMessage, expectRoute, screen, signIn, pick } from './helpers';
+import { test, expect, ADMIN, NO_COMPANY, TWO_ORGS, closeMessage, expectRoute, screen, signIn, pick } from './helpers';
 import { expectFit } from './fixtures/fit';
 
 // Every screen of the route table, reached as a worker reaches it with the demo data, is held
