@@ -56,7 +56,13 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1000 },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 1000,
+    // the compression and the precache are slow by nature; their timings are the bench's to watch
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   // changeOrigin: the stand-in answers only to the names it is served under
   server: {
     proxy: {
