@@ -50,6 +50,8 @@ export default defineConfig({
       algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress')],
     }),
   ],
+  // no screen is written with the options API; Vue leaves out its support
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
@@ -60,6 +62,8 @@ export default defineConfig({
     outDir: 'dist',
     assetsInlineLimit: 0,
     chunkSizeWarningLimit: 1000,
+    // every browser the app serves preloads modules itself
+    modulePreload: { polyfill: false },
     // the compression and the precache are slow by nature; their timings are the bench's to watch
     rolldownOptions: { checks: { bundlerTimings: false } },
   },
@@ -77,5 +81,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/testing/setup.ts'],
+    // a timeout catches a hang, not slowness: on a machine busy with other runs a seeded
+    // server can take seconds to build, and speed is the benchmarks' business
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
