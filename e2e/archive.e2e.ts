@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick } from './helpers';
+import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, goBack } from './helpers';
 
 const toArchiveScan = (page: Page) => openTile(page, '羊档案', 'pages/scanSheepFileItem/scanSheepFileItem');
 
@@ -64,7 +64,7 @@ test('the archive scan page leads through the pickers to a sheep archive and its
   await expect(screen(page).getByText('性别：公')).toBeVisible();
 
   // back on the scan page: the pen is still chosen, its sheep listed again with nothing ticked
-  await page.goBack();
+  await goBack(page);
   await page.goBack();
   await expectRoute(page, 'pages/scanSheepFileItem/scanSheepFileItem');
   await expect(screen(page).locator('.vm-scan-pen')).toHaveText('3');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows, expectRefusal } from './helpers';
+import { test, expect, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows, expectRefusal, goBack } from './helpers';
 
 // 一分场 A区 house 2 pen 1 (育肥羊: sheep 26 to 30, 30 sold), which no other test relies on. The
 // death of its sheep 28 is deleted again at the end, so the pen ends as seeded.
@@ -33,7 +33,7 @@ const OPERATE = 'pages/operate/operate';
 
 /** Back to the operations tab, whatever stands above it, and on through one of its tiles. */
 async function viaTile(page: Page, tile: string, route: string): Promise<void> {
-  for (let i = 0; i < 6 && (await page.evaluate(() => location.hash)).indexOf(OPERATE) < 0; i++) await page.goBack();
+  for (let i = 0; i < 6 && (await page.evaluate(() => location.hash)).indexOf(OPERATE) < 0; i++) await goBack(page);
   await expectRoute(page, OPERATE);
   await screen(page).locator('.vm-tile', { hasText: tile }).click();
   await expectRoute(page, route);
@@ -130,7 +130,7 @@ test('a death through the pickers: the full card, the record list, details, a ch
   await page.locator('.van-dialog:visible .van-dialog__confirm').click();
   await expectRoute(page, LIST);
   await expect(cards(page).filter({ hasText: DEAD.tag })).toHaveCount(0);
-  await page.goBack();
+  await goBack(page);
   await page.goBack();
   await expectRoute(page, SCAN);
   await expect.poll(() => rowCodes(page)).toEqual(codes);

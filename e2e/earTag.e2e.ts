@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal } from './helpers';
+import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal, goBack } from './helpers';
 
 // Sheep of the rams' pen that no other test relies on; the changes here put new tags on them.
 const PICKED = { qrcode: '04#1#4', code: 'VM0004', tag: 'VMYC00126000004', newNumber: '27000004' };
@@ -117,9 +117,9 @@ test('ear-tag replacement through the pickers: register, list, filter, page, edi
 
   // back through the stack: the list before the delete, then the list before the edit — never
   // the details of the record as it was before the edit — then the scan page
-  await page.goBack();
+  await goBack(page);
   await expectRoute(page, 'pages/replaceEarTagRecord/replaceEarTagRecord');
-  await page.goBack();
+  await goBack(page);
   await expectRoute(page, 'pages/replaceEarTagRecord/replaceEarTagRecord');
   await page.goBack();
   await expectRoute(page, 'pages/scanReplaceEarTag/scanReplaceEarTag');

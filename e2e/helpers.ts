@@ -28,6 +28,15 @@ export async function expectRoute(page: Page, route: string): Promise<void> {
   await expect.poll(() => topRoute(page)).toBe(route);
 }
 
+/**
+ * The browser's back, done once the app has taken it: the app puts its guard entry back on every
+ * press, and a second press before that would leave the page.
+ */
+export async function goBack(page: Page): Promise<void> {
+  await page.goBack();
+  await expect.poll(() => page.evaluate(() => (history.state as { vm?: number } | null)?.vm)).toBe(1);
+}
+
 /** The visible screen. */
 export function screen(page: Page) {
   return page.locator('.vm-screen:visible');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows } from './helpers';
+import { test, expect, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows, goBack } from './helpers';
 
 // Pens of 二分场 that no other test relies on: house 1 pen 1 (种母羊, 9 sheep) sold by pen, and one
 // ram of house 1 pen 3 sold alone. The pen sale is changed and deleted again, so its sheep end on
@@ -35,7 +35,7 @@ async function saved(page: Page): Promise<void> {
 
 /** Back to the scan page below, which lists its pen again. */
 async function backToScan(page: Page, steps: number): Promise<void> {
-  for (let i = 0; i < steps; i++) await page.goBack();
+  for (let i = 0; i < steps; i++) await goBack(page);
   await expectRoute(page, SCAN);
 }
 

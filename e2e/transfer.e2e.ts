@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows, expectRefusal } from './helpers';
+import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows, expectRefusal, goBack } from './helpers';
 
 // Pens that no other test relies on: 二分场 B区 house 2 pen 1 (育肥羊, 8 sheep, one of them sold)
 // moved from into its neighbour pen 2 (后备羊, 5 sheep), and 一分场 A区 house 2 pen 1 (育肥羊,
@@ -121,7 +121,7 @@ test('sheep of a pen moved through the pickers: the record, its details, a chang
   await expectRoute(page, DETAILS);
   await deleteShown(page);
   await expect(cards(page)).toHaveCount(0);
-  await page.goBack();
+  await goBack(page);
   await page.goBack();
   await expectRoute(page, SCAN);
   await scanPen(page, SOURCE);
