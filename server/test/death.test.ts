@@ -21,7 +21,7 @@ beforeAll(async () => {
   foreignRecordId = await created(death({ sheepId: c2.sheep.id, deathId: foreignCauseId }), demo.managerOfCompany2);
 });
 
-const { list, save, remove, newest, created } = recordCalls<DeathRecord>('/api/user/death', demo);
+const { list, save, remove, newest, created, needsSession, refusedUnchanged } = recordCalls<DeathRecord>('/api/user/death', demo);
 
 const scan = async <T>(qrcode: string) => (await demo.scan(qrcode)).data.data as T;
 const deathTimeOf = async (sheepId: number) => (await scan<Sheep>(`04#1#${sheepId}`)).deathTime;
@@ -128,9 +128,7 @@ describe('a death and its sheep', () => {
     ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
     ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
-    const before = (await list({ pageSize: 100 })).data.page;
-    expect(await save(death(over()))).toEqual(refused(msg));
-    expect((await list({ pageSize: 100 })).data.page).toEqual(before);
+    await refusedUnchanged(death(over()), msg);
     await expectReserveDead([]);
   });
 
@@ -147,9 +145,5 @@ describe('a death and its sheep', () => {
     expect(demo.app.velmora.db.prepare('SELECT death_time AS t FROM sheep WHERE id = ?').get(c2.sheep.id)).toEqual({ t: '2026-3-15 6:5:0' });
   });
 
-  it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(demo.app, 'GET', '/api/user/death/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/death/save', { body: death() })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/death/delete', { body: { id: 1 } })).code).toBe(401);
-  });
+  it('needs a session for the list, the save and the delete', () => needsSession(death()));
 });

@@ -21,7 +21,7 @@ beforeAll(async () => {
   foreignRecordId = semenWriter(demo.app.velmora.db).save(semenCollection({ sheepId: c2.sheep.id, code: 'QS-01' }), null, scope);
 });
 
-const { list, save, remove, newest } = recordCalls<SpermRecord>('/api/user/sperm', demo);
+const { list, save, remove, newest, keepsForeign, refusedUnchanged } = recordCalls<SpermRecord>('/api/user/sperm', demo);
 const available = async (as = demo.token) =>
   (await call<ListResult<SpermBatch>>(demo.app, 'GET', '/api/user/sperm/list/available', { token: as, query: { keyword: '' } })).data.list;
 
@@ -103,9 +103,7 @@ describe('saving a semen collection', () => {
     ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
     ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
-    const before = (await list({ pageSize: 100 })).data.page;
-    expect(await save(semenCollection({ code: 'refused', ...over() }))).toEqual(refused(msg));
-    expect((await list({ pageSize: 100 })).data.page).toEqual(before);
+    await refusedUnchanged(semenCollection({ code: 'refused', ...over() }), msg);
   });
 
   it.each([
@@ -127,10 +125,7 @@ describe('deleting a semen collection', () => {
     expect(await remove(seeded.semen.usedId)).toEqual(refused('记录不存在'));
   });
 
-  it('refuses another company’s record and keeps it', async () => {
-    expect(await remove(foreignRecordId)).toEqual(refused('记录不存在'));
-    expect((await list({}, demo.technicianInCompany2)).data.page.total).toBe(1);
-  });
+  it('refuses another company’s record and keeps it', () => keepsForeign(foreignRecordId, demo.technicianInCompany2));
 
   it('never gives a deleted record’s id to a new one', async () => {
     expect(await save(semenCollection({ code: 'T-010' }))).toEqual(DONE);

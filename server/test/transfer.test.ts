@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import { MSG_SAME_PEN, msgMovedAgain } from '../src/families/transfer';
 import type { GroupChangeRecord, Pen, Sheep } from '../../contract/types';
-import { call, demoSuite, DONE, recordCalls, refused } from './helpers';
+import { demoSuite, DONE, recordCalls, refused } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 /** 一分场 A区 house 2: the reserve pen "2" (sheep 31 to 40) and the fattening pen "1" (26 to 30, 30 sold) */
@@ -18,7 +18,7 @@ beforeAll(async () => {
   foreignRecordId = await created({ id: '', toPenId: 15, sheepIds: [c2.sheep.id] }, demo.managerOfCompany2);
 });
 
-const { list, save, remove, newest, created } = recordCalls<GroupChangeRecord>('/api/user/group/change', demo);
+const { list, save, remove, newest, created, needsSession } = recordCalls<GroupChangeRecord>('/api/user/group/change', demo);
 
 const scan = async <T>(qrcode: string) => (await demo.scan(qrcode)).data.data as T;
 const counts = async (penId: number) => {
@@ -169,9 +169,5 @@ describe('transfer record list', () => {
     expect(await remove(record.id)).toEqual(DONE);
   });
 
-  it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(demo.app, 'GET', '/api/user/group/change/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/group/change/save', { body: { id: '', toPenId: FAR.id, sheepIds: [31] } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/group/change/delete', { body: { id: 1 } })).code).toBe(401);
-  });
+  it('needs a session for the list, the save and the delete', () => needsSession({ id: '', toPenId: FAR.id, sheepIds: [31] }));
 });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { batchLinks, checkBatchSheep, SHEEP_IDS_FIELD } from './batchSheep';
+import { batchLinks, checkBatchSheep, linksKeyword, SHEEP_IDS_FIELD } from './batchSheep';
 import type { ServerContext } from '../context';
 import { dateTimeText, timeKey } from '../time/dates';
 import type { Db } from '../db/db';
@@ -115,7 +115,7 @@ export function registerTransfer(app: FastifyInstance, ctx: ServerContext): void
     joins: 'JOIN pens p ON p.id = r.pen_id JOIN pens tp ON tp.id = r.to_pen_id',
     columns: 'r.id, r.pen_id AS penId, r.to_pen_id AS toPenId, r.create_time AS createTime',
     // the card names the source pen, the target pen and a sheep's tag
-    keyword: [links.keyword],
+    keyword: [linksKeyword('group_change_sheep')],
     candidates: candidates.byLinks('group_change_sheep'),
     whole: {
       keyword: [PEN_CODE_KEYWORD, 'lower(tp.code) = @keyword'],

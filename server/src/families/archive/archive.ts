@@ -1,4 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+import { requireCompany } from '../../account/auth';
+import type { ServerContext } from '../../context';
 import type { Db } from '../../db/db';
+import { ID_FIELD, parseId, SHEEP, type WireId } from '../../herd/ids';
+import { ApiError, ok } from '../../http/envelope';
+import { PATH } from '../../http/operations';
 import { dateOfKey, dayKey, monthAgeText } from '../../time/dates';
 import { immunesOfSheep } from '../immune';
 import { matingsOfSheep } from '../mating';
@@ -94,4 +100,19 @@ function birthsOf(db: Db, companyId: number, motherCode: string): ArchiveBirth[]
     .all(companyId, motherCode)
     .map(({ birthday, count, alive }) => ({ birthday, count, survivalRate: Math.round((100 * alive) / count) }))
     .sort((a, b) => (dayKey(a.birthday) ?? '~').localeCompare(dayKey(b.birthday) ?? '~'));
+}
+
+/** A sheep's archive, by its id: what the archive and parents' archive screens show. */
+export function registerArchive(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, clock } = ctx;
+  app.get<{ Querystring: { id: WireId } }>(
+    PATH.userSheepArchives,
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: ID_FIELD } } } },
+    async (request) => {
+      const { companyId } = requireCompany(request);
+      const archive = loadArchive(db, companyId, parseId(request.query.id, 'id'), clock());
+      if (!archive) throw new ApiError(500, SHEEP.msg);
+      return ok(archive);
+    },
+  );
 }
