@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { PageResult } from '../../contract/envelope';
 import type { DeathRecord, HerdSum, Pen, Sheep, SheepListRow } from '../../contract/types';
-import { call, demoSuite, dictEntries, DONE, recordCalls, refused } from './helpers';
+import { call, demoSuite, dictEntries, DONE, otherRecords, recordCalls, refused, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
 /** the reserve pen "2" of house 2: sheep 31 to 40, all on the farm */
@@ -125,8 +125,7 @@ describe('a death and its sheep', () => {
     ['another company’s cause', () => ({ deathId: foreignCauseId }), '请选择死亡原因'],
     ['a time without the time of day', () => ({ deathTime: '2026-3-15' }), '死亡时间请选择完整，例：1999-11-11 21:24:15'],
     ['a blank disposal', () => ({ disposal: '  ' }), '请输入处理方式'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
     await refusedUnchanged(death(over()), msg);
     await expectReserveDead([]);
@@ -137,7 +136,7 @@ describe('a death and its sheep', () => {
     ['deathId', { deathId: '' }],
     ['deathId', { deathId: null }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(death(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(death(over))).toEqual(refusedField(field));
   });
 
   it('refuses to delete another company’s death, and its sheep stays dead', async () => {

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { DisinfectRecord } from '../../contract/types';
-import { demoSuite, dictEntries, DONE, recordCalls } from './helpers';
+import { demoSuite, dictEntries, DONE, otherRecords, recordCalls, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, health } = DEMO_FACTS;
 
@@ -82,8 +82,7 @@ describe('saving a disinfection', () => {
     ['a vaccine as the disinfectant', () => ({ disinfectId: vaccineId }), '消毒剂编号'],
     ['another company’s disinfectant', () => ({ disinfectId: foreignDisinfectantId }), '消毒剂编号'],
     ['a blank ratio', () => ({ mixtureRatio: '' }), '消毒剂配比'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
     await refusedUnchanged(disinfection({ mixtureRatio: 'refused', ...over() }), msg);
   });
@@ -93,7 +92,7 @@ describe('saving a disinfection', () => {
     ['disinfectId', { disinfectId: '' }],
     ['id', { id: 'new' }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(disinfection(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(disinfection(over))).toEqual(refusedField(field));
   });
 });
 

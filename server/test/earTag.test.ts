@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { EarTagRecord } from '../../contract/types';
-import { demoSuite, dictEntries, DONE, recordCalls } from './helpers';
+import { demoSuite, dictEntries, DONE, recordCalls, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, archive } = DEMO_FACTS;
 
@@ -187,7 +187,7 @@ describe('saving an ear-tag change', () => {
     ['id', { id: 'new' }],
     ['id', { id: null }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(change(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(change(over))).toEqual(refusedField(field));
   });
 
   it('refuses to move a record to another sheep', async () => {

@@ -73,6 +73,17 @@ export const DONE = { code: 200, msg: '成功', data: null };
 /** A refusal as the client receives it. */
 export const refused = (msg: string, code = 500) => ({ code, msg, data: null });
 
+/** The refusal of a field that is not what the operation takes. */
+export const refusedField = (field: string) => refused(`参数错误：${field}`, 400);
+
+/** Cases of a save's refusals: the two records a change may name that are not the caller's. */
+export function otherRecords(foreignId: () => number): [string, () => Record<string, unknown>, string][] {
+  return [
+    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
+    ['another company’s record', () => ({ id: foreignId() }), '记录不存在'],
+  ];
+}
+
 /** Users of company 2 that a file may sign in besides company 1's manager. */
 export type Company2User = 'technicianInCompany2' | 'managerOfCompany2';
 

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { ImmuneRecord } from '../../contract/types';
-import { demoSuite, DONE, recordCalls } from './helpers';
+import { demoSuite, DONE, otherRecords, recordCalls, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
 /** the header of the reserve pen "2" of house 2 (sheep 31 to 40), and a sheep of another pen */
@@ -113,8 +113,7 @@ describe('saving an immunisation', () => {
     ['another company’s vaccine', () => ({ vaccineId: foreignVaccineId }), '请选疫苗信息'],
     ['a time without the time of day', () => ({ immuneTime: '2026-3-15' }), '免疫时间请选择完整，例：1999-11-11 21:24:15'],
     ['a blank dose', () => ({ metering: ' ' }), '请输入疫苗剂量'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
     ['a change that adds a sold sheep', () => ({ id: seeded.immunes.newestId, sheepIds: [seeded.sheepIds[0], seeded.sheepIds[7]] }), '羊只VM0116已出栏'],
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
     await refusedUnchanged(immunisation({ metering: 'refused', ...over() }), msg);
@@ -127,7 +126,7 @@ describe('saving an immunisation', () => {
     ['vaccineId', { vaccineId: '' }],
     ['id', { id: 'new' }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(immunisation(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(immunisation(over))).toEqual(refusedField(field));
   });
 });
 

@@ -4,7 +4,7 @@ import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import { recorderOf } from '../src/db/seed/shared';
 import { semenWriter } from '../src/families/semen';
 import type { MatingRecord } from '../../contract/types';
-import { demoSuite, DONE, recordCalls, refused, semenCollection } from './helpers';
+import { demoSuite, DONE, recordCalls, refused, refusedField, semenCollection } from './helpers';
 
 const { company1: c1, company2: c2, breeding: seeded } = DEMO_FACTS;
 /** the ewe pen (group 2): sheep 7 to 17; the lamb pen (group 3): sheep 18 to 25, the first four of unknown sex */
@@ -114,7 +114,7 @@ describe('saving a mating', () => {
     ['spermId', { spermId: 'JY2026001' }],
     ['sheepIds', { sheepIds: [10, 10] }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(mating(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(mating(over))).toEqual(refusedField(field));
   });
 });
 

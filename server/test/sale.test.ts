@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { Sheep } from '../../contract/types';
 import type { SaleAnswer } from '../src/http/wire';
-import { demoSuite, DONE, recordCalls } from './helpers';
+import { demoSuite, DONE, otherRecords, recordCalls, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
 /** the reserve pen: sheep 31 to 40, all on the farm */
@@ -113,8 +113,7 @@ describe('a sale and its sheep', () => {
     ['a vaccine as the order type', () => ({ orderType: vaccineId }), '请选择订单类型'],
     ['another company’s order type', () => ({ orderType: foreignOrderTypeId }), '请选择订单类型'],
     ['a time without the time of day', () => ({ launchTime: '2026-3-15' }), '出栏时间请选择完整，例：1999-11-11 21:24:15'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
     await refusedUnchanged(sale(over()), msg);
     await expectReserveSold([]);
@@ -127,7 +126,7 @@ describe('a sale and its sheep', () => {
     ['sheepIds', { sheepIds: [31, '31'] }],
     ['sheepIds', { sheepIds: [0] }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(sale(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(sale(over))).toEqual(refusedField(field));
   });
 
   it('refuses to delete another company’s sale, and its sheep stay sold', async () => {

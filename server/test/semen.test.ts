@@ -6,7 +6,7 @@ import { matingWriter } from '../src/families/mating';
 import { semenWriter } from '../src/families/semen';
 import type { ListResult } from '../../contract/envelope';
 import type { SpermBatch, SpermRecord } from '../../contract/types';
-import { call, demoSuite, DONE, recordCalls, refused, semenCollection } from './helpers';
+import { call, demoSuite, DONE, otherRecords, recordCalls, refused, refusedField, semenCollection } from './helpers';
 
 const { company1: c1, company2: c2, breeding: seeded } = DEMO_FACTS;
 /** rams of the ram pen that the seed has not collected from */
@@ -100,8 +100,7 @@ describe('saving a semen collection', () => {
     ['a diluted motility below 0', () => ({ dilutionVigour: '-0.1' }), '稀释后活力请输入0-1'],
     ['a total that is not the product', () => ({ dilutionVolume: 59.99999999999999 }), '总精液量与精量、倍数不符'],
     ['no total', () => ({ dilutionVolume: null }), '总精液量与精量、倍数不符'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
     await refusedUnchanged(semenCollection({ code: 'refused', ...over() }), msg);
   });
@@ -111,7 +110,7 @@ describe('saving a semen collection', () => {
     ['id', { id: 'new' }],
     ['dilutionVolume', { dilutionVolume: undefined }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(semenCollection(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(semenCollection(over))).toEqual(refusedField(field));
   });
 });
 

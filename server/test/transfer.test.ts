@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import { MSG_SAME_PEN, msgMovedAgain } from '../src/families/transfer';
 import type { GroupChangeRecord, Pen, Sheep } from '../../contract/types';
-import { demoSuite, DONE, recordCalls, refused } from './helpers';
+import { demoSuite, DONE, otherRecords, recordCalls, refused, refusedField } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 /** 一分场 A区 house 2: the reserve pen "2" (sheep 31 to 40) and the fattening pen "1" (26 to 30, 30 sold) */
@@ -127,8 +127,7 @@ describe('a transfer and its sheep', () => {
     ['an unknown pen', () => ({ toPenId: 99999 }), '羊圈不存在'],
     ['another company’s pen', () => ({ toPenId: c2.pen.id }), '羊圈不存在'],
     ['the pen the sheep stand in', () => ({ toPenId: RESERVE.id }), MSG_SAME_PEN],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and moves nothing', async (_case, over, msg) => {
     const before = [herd(), (await list({ pageSize: 100 })).data.page];
     expect(await save({ id: '', toPenId: FAR.id, sheepIds: [31, 32], ...over() })).toEqual(refused(msg));
@@ -148,7 +147,7 @@ describe('a transfer and its sheep', () => {
     ['toPenId', { toPenId: null }],
     ['sheepIds', { sheepIds: [31, 31] }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [31], ...over })).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [31], ...over })).toEqual(refusedField(field));
   });
 });
 

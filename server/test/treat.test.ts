@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { TreatRecord } from '../../contract/types';
-import { demoSuite, dictEntries, DONE, recordCalls } from './helpers';
+import { demoSuite, dictEntries, DONE, otherRecords, recordCalls, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, health } = DEMO_FACTS;
 /** a living reserve sheep of house 2, pen "2" */
@@ -119,8 +119,7 @@ describe('saving a treatment', () => {
     ['another company’s disease', () => ({ fallId: foreignDiseaseId }), '请选疾病类型'],
     ['an unknown disease', () => ({ fallId: 99999 }), '请选疾病类型'],
     ['a blank plan', () => ({ treatPlan: '' }), '请输入治疗方案'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
     await refusedUnchanged(treatment({ symptom: 'refused', ...over() }), msg);
   });
@@ -130,7 +129,7 @@ describe('saving a treatment', () => {
     ['fallId', { fallId: '' }],
     ['id', { id: 'new' }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(treatment(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(treatment(over))).toEqual(refusedField(field));
   });
 });
 

@@ -1,5 +1,5 @@
 import { dateOfKey, monthAgeText } from '../time/dates';
-import { ruled, time } from './fields';
+import { text, time } from './fields';
 import { byPen, candidates, contains, MSG_OTHER_SHEEP } from './records';
 import { registerRecords, type RecordFamily, type SheepRecordRow } from './recordWriter';
 import { isMeasure, MEASURES, type Measure } from '../../../contract/measures';
@@ -28,7 +28,7 @@ export const bodyMeasure: RecordFamily<'userSheepLengSave', LengthRecord, SheepR
   subject: { kind: 'sheep', keeps: MSG_OTHER_SHEEP },
   fields: [
     time('collectTime', 'collect_time', '记录时间'),
-    ...MEASURES.map((measure) => ruled<LengthSaveReq>(measure, MEASURE_COLUMNS[measure], 16, isMeasure, MEASURE_MSGS[measure])),
+    ...MEASURES.map((measure) => text<LengthSaveReq>(measure, MEASURE_COLUMNS[measure], 16, { holds: isMeasure, msg: MEASURE_MSGS[measure] })),
   ],
   joins: 'JOIN sheep s ON s.id = r.sheep_id JOIN pens p ON p.id = s.pen_id',
   columns: `r.id, r.sheep_id AS sheepId, r.collect_time AS collectTime, r.time_key AS timeKey,

@@ -30,7 +30,6 @@ export interface Field<Body> {
 }
 
 const TIME_SCHEMA = { type: 'string', maxLength: 32 } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const fieldText = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** How the form words a time it cannot read, after the time's label. */
@@ -81,43 +80,20 @@ export function owned<Body>(name: keyof Body & string, column: string, kind: Own
   };
 }
 
-/** A text that must say something; kept as typed. */
-export function filled<Body>(name: keyof Body & string, column: string, msg: string, maxLength: number): Field<Body> {
+/** A text, kept as typed (or trimmed), refused with `msg` unless `rule` holds. */
+export function text<Body>(name: keyof Body & string, column: string, maxLength: number, rule?: { holds: (text: string) => boolean; msg: string }, trim = false): Field<Body> {
   return {
     name,
-    schema: text(maxLength),
+    schema: { type: 'string', maxLength },
     columns: [column],
     checker: () => (body) => {
       const value = fieldText(body[name]);
-      if (value.trim() === '') throw new ApiError(500, msg);
-      return [value];
-    },
-  };
-}
-
-/** A text kept as typed, or trimmed; it may be blank. */
-export function plain<Body>(name: keyof Body & string, column: string, maxLength: number, trim = false): Field<Body> {
-  return {
-    name,
-    schema: text(maxLength),
-    columns: [column],
-    checker: () => (body) => {
-      const value = fieldText(body[name]);
+      if (rule && !rule.holds(value)) throw new ApiError(500, rule.msg);
       return [trim ? value.trim() : value];
     },
   };
 }
 
-/** A text that must pass a rule, kept as typed. */
-export function ruled<Body>(name: keyof Body & string, column: string, maxLength: number, rule: (text: string) => boolean, msg: string): Field<Body> {
-  return {
-    name,
-    schema: text(maxLength),
-    columns: [column],
-    checker: () => (body) => {
-      const value = fieldText(body[name]);
-      if (!rule(value)) throw new ApiError(500, msg);
-      return [value];
-    },
-  };
-}
+/** A text that must say something; kept as typed. */
+export const filled = <Body>(name: keyof Body & string, column: string, msg: string, maxLength: number): Field<Body> =>
+  text(name, column, maxLength, { holds: (value) => value.trim() !== '', msg });

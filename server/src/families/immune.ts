@@ -3,7 +3,7 @@ import { linksKeyword } from './batchSheep';
 import { dictEntry, filled, time } from './fields';
 import { byPen, candidates, EDITOR_NAME } from './records';
 import { recordWriter, registerRecords, type BatchRecordRow, type RecordFamily } from './recordWriter';
-import { DICT, type ArchiveImmune, type ImmuneRecord } from '../../../contract/types';
+import { DICT, type ImmuneRecord } from '../../../contract/types';
 
 export const MSG_NO_VACCINE = '请选疫苗信息';
 export const MSG_NO_METERING = '请输入疫苗剂量';
@@ -34,16 +34,10 @@ export const immune: RecordFamily<'userImmuneSave', ImmuneRecord, BatchRecordRow
 export const immuneWriter = (db: Db) => recordWriter(db, immune);
 export const registerImmune = registerRecords(immune);
 
-/** A sheep's immunisations for its archive, oldest first. */
-export function immunesOfSheep(db: Db, companyId: number, sheepId: number): ArchiveImmune[] {
-  return db
-    .prepare<[number, number], ArchiveImmune>(
-      `SELECT r.immune_time AS immuneTime, COALESCE(d.name, '') AS vaccineName
-         FROM immune_sheep l
-         JOIN immunes r ON r.id = l.record_id
-         LEFT JOIN dict_entries d ON d.id = r.vaccine_id
-        WHERE l.sheep_id = ? AND r.company_id = ?
-        ORDER BY r.time_key, r.id`,
-    )
-    .all(sheepId, companyId);
-}
+/** A sheep's immunisations for its archive, oldest first: its rows, by the sheep's id and then its company's. */
+export const IMMUNES_OF_SHEEP = `SELECT r.immune_time AS immuneTime, COALESCE(d.name, '') AS vaccineName
+     FROM immune_sheep l
+     JOIN immunes r ON r.id = l.record_id
+     LEFT JOIN dict_entries d ON d.id = r.vaccine_id
+    WHERE l.sheep_id = ? AND r.company_id = ?
+    ORDER BY r.time_key, r.id`;

@@ -3,7 +3,7 @@ import { linksKeyword } from './batchSheep';
 import { owned, time } from './fields';
 import { byPen, candidates, contains, EDITOR_NAME } from './records';
 import { recordWriter, registerRecords, type BatchRecordRow, type RecordFamily } from './recordWriter';
-import { SHEEP_GROUP, type ArchiveMating, type MatingRecord } from '../../../contract/types';
+import { SHEEP_GROUP, type MatingRecord } from '../../../contract/types';
 
 export const MSG_NO_SEMEN = '请选择精子信息';
 export const MSG_NOT_FOR_MATING = '配种只适于繁殖母羊和羔羊/待产/保育';
@@ -36,16 +36,10 @@ export const mating: RecordFamily<'userMatingSave', MatingRecord, BatchRecordRow
 export const matingWriter = (db: Db) => recordWriter(db, mating);
 export const registerMating = registerRecords(mating);
 
-/** A sheep's matings for its archive, oldest first. */
-export function matingsOfSheep(db: Db, companyId: number, sheepId: number): ArchiveMating[] {
-  return db
-    .prepare<[number, number], ArchiveMating>(
-      `SELECT r.mating_time AS matingTime, c.code AS spermCode
-         FROM mating_sheep l
-         JOIN matings r ON r.id = l.record_id
-         JOIN semen_collections c ON c.id = r.semen_id
-        WHERE l.sheep_id = ? AND r.company_id = ?
-        ORDER BY r.time_key, r.id`,
-    )
-    .all(sheepId, companyId);
-}
+/** A sheep's matings for its archive, oldest first: its rows, by the sheep's id and then its company's. */
+export const MATINGS_OF_SHEEP = `SELECT r.mating_time AS matingTime, c.code AS spermCode
+     FROM mating_sheep l
+     JOIN matings r ON r.id = l.record_id
+     JOIN semen_collections c ON c.id = r.semen_id
+    WHERE l.sheep_id = ? AND r.company_id = ?
+    ORDER BY r.time_key, r.id`;

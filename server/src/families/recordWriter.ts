@@ -68,6 +68,12 @@ interface Held {
   before: readonly number[];
 }
 
+/** What a list row names: a record's sheep, pen or house is always its company's. */
+function named<T>(found: T | undefined, table: string, recordId: number, what: string): T {
+  if (found === undefined) throw new Error(`${table} ${recordId} names no ${what} of its company`);
+  return found;
+}
+
 function subjectWriter(db: Db, table: string, subject: Subject) {
   if (subject.kind === 'batch') {
     const links = batchLinks(db, table, subject.links);
@@ -82,11 +88,10 @@ function subjectWriter(db: Db, table: string, subject: Subject) {
       },
       written: (recordId: number, held: Held) => links.replace(recordId, held.sheepIds),
       sheepOf: (recordId: number) => links.idsOf(recordId),
-      wire: (row: { id: number; penId: number }, { companyId }: Scope): SubjectWire => {
-        const pen = loadRecordPen(db, companyId, row.penId);
-        if (!pen) throw new Error(`${table} ${row.id} names no pen of its company`);
-        return { sheeps: links.sheepOf(row.id), pen };
-      },
+      wire: (row: { id: number; penId: number }, { companyId }: Scope): SubjectWire => ({
+        sheeps: links.sheepOf(row.id),
+        pen: named(loadRecordPen(db, companyId, row.penId), table, row.id, 'pen'),
+      }),
     };
   }
   if (subject.kind === 'house') {
@@ -103,9 +108,8 @@ function subjectWriter(db: Db, table: string, subject: Subject) {
       written: () => undefined,
       sheepOf: (): number[] => [],
       wire: (row: { id: number; houseId: number }, { companyId }: Scope): SubjectWire => {
-        const house = loadHouse(db, companyId, row.houseId);
-        if (!house) throw new Error(`${table} ${row.id} names no house of its company`);
-        return { house: { id: house.id, code: house.code, penCount: house.penCount } };
+        const { id, code, penCount } = named(loadHouse(db, companyId, row.houseId), table, row.id, 'house');
+        return { house: { id, code, penCount } };
       },
     };
   }
@@ -136,11 +140,9 @@ function subjectWriter(db: Db, table: string, subject: Subject) {
       const found = sheepOfRecord.get(recordId);
       return found ? [found.sheepId] : [];
     },
-    wire: (row: { id: number; sheepId: number }, { companyId, now }: Scope): SubjectWire => {
-      const sheep = loadRecordSheep(db, companyId, row.sheepId, now);
-      if (!sheep) throw new Error(`${table} ${row.id} names no sheep of its company`);
-      return { sheep };
-    },
+    wire: (row: { id: number; sheepId: number }, { companyId, now }: Scope): SubjectWire => ({
+      sheep: named(loadRecordSheep(db, companyId, row.sheepId, now), table, row.id, 'sheep'),
+    }),
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/db';
 import type { SaleAnswer } from '../http/wire';
 import { linksKeyword } from './batchSheep';
-import { dictEntry, plain, time } from './fields';
+import { dictEntry, text, time } from './fields';
 import { byPen, candidates, EDITOR_NAME } from './records';
 import { recordWriter, registerRecords, type BatchRecordRow, type RecordFamily } from './recordWriter';
 import { DICT } from '../../../contract/types';
@@ -21,7 +21,7 @@ export const sale: RecordFamily<'userSaleSave', SaleAnswer, BatchRecordRow<SaleA
   fields: [
     time('launchTime', 'launch_time', '出栏时间'),
     dictEntry('orderType', 'order_type_id', DICT.saleOrderType, MSG_NO_ORDER_TYPE, true),
-    plain('customer', 'customer', 64),
+    text('customer', 'customer', 64),
   ],
   marks: { sheepColumn: 'launch_time', time: 'launchTime' },
   joins: 'JOIN pens p ON p.id = r.pen_id LEFT JOIN dict_entries d ON d.id = r.order_type_id',

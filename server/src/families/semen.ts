@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import type { Db } from '../db/db';
 import { ApiError, ok } from '../http/envelope';
 import { PATH } from '../http/operations';
-import { plain, time, type Field } from './fields';
+import { text, time, type Field } from './fields';
 import { byPen, candidates, contains } from './records';
 import { recordWriter, registerRecords, type RecordFamily, type SheepRecordRow } from './recordWriter';
 import type { ListResult } from '../../../contract/envelope';
@@ -71,13 +71,13 @@ export const semen: RecordFamily<'useruserSpermListSave', SpermRecord, SheepReco
     time('collectionTime', 'collection_time', '采精时间'),
     TOTAL,
     CODE,
-    plain('volume', 'volume', 32),
-    plain('density', 'density', 16),
-    plain('vigour', 'vigour', 32),
-    plain('colour', 'colour', 64, true),
-    plain('dilutionMultiple', 'dilution_multiple', 32),
-    plain('dilutionDensity', 'dilution_density', 16),
-    plain('dilutionVigour', 'dilution_vigour', 32),
+    text('volume', 'volume', 32),
+    text('density', 'density', 16),
+    text('vigour', 'vigour', 32),
+    text('colour', 'colour', 64, undefined, true),
+    text('dilutionMultiple', 'dilution_multiple', 32),
+    text('dilutionDensity', 'dilution_density', 16),
+    text('dilutionVigour', 'dilution_vigour', 32),
   ],
   refuseDelete: (db) => {
     const usedBy = db.prepare<[number], { id: number }>('SELECT id FROM matings WHERE semen_id = ? LIMIT 1');

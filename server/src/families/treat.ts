@@ -2,7 +2,7 @@ import type { Db } from '../db/db';
 import { dictEntry, filled, time } from './fields';
 import { byPen, candidates, contains, EDITOR_NAME } from './records';
 import { recordWriter, registerRecords, type SheepRecordRow, type RecordFamily } from './recordWriter';
-import { DICT, type ArchiveTreat, type TreatRecord } from '../../../contract/types';
+import { DICT, type TreatRecord } from '../../../contract/types';
 
 export const MSG_NO_SYMPTOM = '请输入症状';
 export const MSG_NO_DISEASE = '请选疾病类型';
@@ -40,14 +40,8 @@ export const treat: RecordFamily<'userTreatSave', TreatRecord, SheepRecordRow<Tr
 export const treatWriter = (db: Db) => recordWriter(db, treat);
 export const registerTreat = registerRecords(treat);
 
-/** A sheep's treatments for its archive, by onset, oldest first. */
-export function treatsOfSheep(db: Db, companyId: number, sheepId: number): ArchiveTreat[] {
-  return db
-    .prepare<[number, number], ArchiveTreat>(
-      `SELECT r.fall_time AS fallTime, COALESCE(d.name, '') AS fallName, r.treat_plan AS treatPlan
-         FROM treatments r LEFT JOIN dict_entries d ON d.id = r.fall_id
-        WHERE r.sheep_id = ? AND r.company_id = ?
-        ORDER BY r.fall_key, r.id`,
-    )
-    .all(sheepId, companyId);
-}
+/** A sheep's treatments for its archive, by onset, oldest first: its rows, by the sheep's id and then its company's. */
+export const TREATS_OF_SHEEP = `SELECT r.fall_time AS fallTime, COALESCE(d.name, '') AS fallName, r.treat_plan AS treatPlan
+     FROM treatments r LEFT JOIN dict_entries d ON d.id = r.fall_id
+    WHERE r.sheep_id = ? AND r.company_id = ?
+    ORDER BY r.fall_key, r.id`;
