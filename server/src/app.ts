@@ -17,6 +17,7 @@ import { isEmpty, seedDemo } from './db/seed/seed';
 import { registerEarTag } from './families/earTag';
 import { registerTransfer } from './families/transfer';
 import { frameworkErrorReply, installEnvelope } from './http/envelope';
+import { registerArchive } from './families/archive/archive';
 import { registerSheepList } from './families/archive/sheepList';
 import { registerImmune } from './families/immune';
 import { registerBodyMeasure } from './families/bodyMeasure';
@@ -86,6 +87,7 @@ const AREAS: readonly RegisterArea[] = [
   registerBulletin,
   registerLocations,
   registerSheep,
+  registerArchive,
   registerNewSheep,
   registerEarTag,
   registerImmune,

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { LengthRecord } from '../../contract/types';
-import { call, demoSuite, DONE, recordCalls } from './helpers';
+import { demoSuite, DONE, recordCalls } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 
@@ -15,7 +15,7 @@ beforeAll(async () => {
   demo.app.velmora.db.prepare("UPDATE sheep SET birthday = '2026-1-10' WHERE id = ?").run(c1.sheep.lamb.id);
 });
 
-const { list, save, remove, newest } = recordCalls<LengthRecord>('/api/user/sheep/length', demo);
+const { list, save, remove, newest, needsSession } = recordCalls<LengthRecord>('/api/user/sheep/length', demo);
 const { lamb } = c1.sheep;
 
 const measurement = (over: Record<string, unknown> = {}) => ({
@@ -130,9 +130,5 @@ describe('body measurement records', () => {
     expect(await remove('')).toEqual({ code: 400, msg: '参数错误：id', data: null });
   });
 
-  it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(demo.app, 'GET', '/api/user/sheep/length/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/sheep/length/save', { body: measurement() })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/sheep/length/delete', { body: { id: 1 } })).code).toBe(401);
-  });
+  it('needs a session for the list, the save and the delete', () => needsSession(measurement()));
 });

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { PageResult } from '../../contract/envelope';
 import type { DeathRecord, HerdSum, Pen, Sheep, SheepListRow } from '../../contract/types';
-import { call, demoSuite, dictEntries, DONE, recordCalls, refused } from './helpers';
+import { call, demoSuite, dictEntries, DONE, otherRecords, recordCalls, refused, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
 /** the reserve pen "2" of house 2: sheep 31 to 40, all on the farm */
@@ -21,7 +21,7 @@ beforeAll(async () => {
   foreignRecordId = await created(death({ sheepId: c2.sheep.id, deathId: foreignCauseId }), demo.managerOfCompany2);
 });
 
-const { list, save, remove, newest, created } = recordCalls<DeathRecord>('/api/user/death', demo);
+const { list, save, remove, newest, created, needsSession, refusedUnchanged } = recordCalls<DeathRecord>('/api/user/death', demo);
 
 const scan = async <T>(qrcode: string) => (await demo.scan(qrcode)).data.data as T;
 const deathTimeOf = async (sheepId: number) => (await scan<Sheep>(`04#1#${sheepId}`)).deathTime;
@@ -125,12 +125,9 @@ describe('a death and its sheep', () => {
     ['another company’s cause', () => ({ deathId: foreignCauseId }), '请选择死亡原因'],
     ['a time without the time of day', () => ({ deathTime: '2026-3-15' }), '死亡时间请选择完整，例：1999-11-11 21:24:15'],
     ['a blank disposal', () => ({ disposal: '  ' }), '请输入处理方式'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
-    const before = (await list({ pageSize: 100 })).data.page;
-    expect(await save(death(over()))).toEqual(refused(msg));
-    expect((await list({ pageSize: 100 })).data.page).toEqual(before);
+    await refusedUnchanged(death(over()), msg);
     await expectReserveDead([]);
   });
 
@@ -139,7 +136,7 @@ describe('a death and its sheep', () => {
     ['deathId', { deathId: '' }],
     ['deathId', { deathId: null }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(death(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(death(over))).toEqual(refusedField(field));
   });
 
   it('refuses to delete another company’s death, and its sheep stays dead', async () => {
@@ -147,9 +144,5 @@ describe('a death and its sheep', () => {
     expect(demo.app.velmora.db.prepare('SELECT death_time AS t FROM sheep WHERE id = ?').get(c2.sheep.id)).toEqual({ t: '2026-3-15 6:5:0' });
   });
 
-  it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(demo.app, 'GET', '/api/user/death/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/death/save', { body: death() })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/death/delete', { body: { id: 1 } })).code).toBe(401);
-  });
+  it('needs a session for the list, the save and the delete', () => needsSession(death()));
 });

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { DisinfectRecord } from '../../contract/types';
-import { call, demoSuite, dictEntries, DONE, recordCalls } from './helpers';
+import { demoSuite, dictEntries, DONE, otherRecords, recordCalls, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, health } = DEMO_FACTS;
 
@@ -19,7 +19,7 @@ beforeAll(async () => {
   foreignRecordId = await created(theirs, demo.managerOfCompany2);
 });
 
-const { list, save, remove, newest, created } = recordCalls<DisinfectRecord>('/api/user/disinfect', demo);
+const { list, save, remove, newest, created, needsSession, keepsForeign, refusedUnchanged } = recordCalls<DisinfectRecord>('/api/user/disinfect', demo);
 const { scan } = demo;
 
 /** A new disinfection of house 1, dated after every seeded one. */
@@ -82,12 +82,9 @@ describe('saving a disinfection', () => {
     ['a vaccine as the disinfectant', () => ({ disinfectId: vaccineId }), '消毒剂编号'],
     ['another company’s disinfectant', () => ({ disinfectId: foreignDisinfectantId }), '消毒剂编号'],
     ['a blank ratio', () => ({ mixtureRatio: '' }), '消毒剂配比'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
-    const before = (await list({ pageSize: 100 })).data.page;
-    expect(await save(disinfection({ mixtureRatio: 'refused', ...over() }))).toEqual({ code: 500, msg, data: null });
-    expect((await list({ pageSize: 100 })).data.page).toEqual(before);
+    await refusedUnchanged(disinfection({ mixtureRatio: 'refused', ...over() }), msg);
   });
 
   it.each([
@@ -95,7 +92,7 @@ describe('saving a disinfection', () => {
     ['disinfectId', { disinfectId: '' }],
     ['id', { id: 'new' }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(disinfection(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(disinfection(over))).toEqual(refusedField(field));
   });
 });
 
@@ -109,14 +106,7 @@ describe('deleting a disinfection', () => {
     expect(await remove(row.id)).toEqual({ code: 500, msg: '记录不存在', data: null });
   });
 
-  it('refuses another company’s record and keeps it', async () => {
-    expect(await remove(foreignRecordId)).toEqual({ code: 500, msg: '记录不存在', data: null });
-    expect((await list({}, demo.managerOfCompany2)).data.page.total).toBe(1);
-  });
+  it('refuses another company’s record and keeps it', () => keepsForeign(foreignRecordId, demo.managerOfCompany2));
 
-  it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(demo.app, 'GET', '/api/user/disinfect/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/disinfect/save', { body: disinfection() })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/disinfect/delete', { body: { id: 1 } })).code).toBe(401);
-  });
+  it('needs a session for the list, the save and the delete', () => needsSession(disinfection()));
 });

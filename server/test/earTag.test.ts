@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { EarTagRecord } from '../../contract/types';
-import { call, demoSuite, dictEntries, DONE, recordCalls } from './helpers';
+import { demoSuite, dictEntries, DONE, recordCalls, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, archive } = DEMO_FACTS;
 
@@ -18,7 +18,7 @@ beforeAll(async () => {
   foreignReasonId = entries(2, 2)[0];
 });
 
-const { list, save, remove, newest } = recordCalls<EarTagRecord>('/api/user/ear/tag', demo);
+const { list, save, remove, newest, needsSession } = recordCalls<EarTagRecord>('/api/user/ear/tag', demo);
 
 const { tagOf } = demo;
 
@@ -187,7 +187,7 @@ describe('saving an ear-tag change', () => {
     ['id', { id: 'new' }],
     ['id', { id: null }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(change(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(change(over))).toEqual(refusedField(field));
   });
 
   it('refuses to move a record to another sheep', async () => {
@@ -246,9 +246,5 @@ describe('deleting an ear-tag change', () => {
     expect(await remove('')).toEqual({ code: 400, msg: '参数错误：id', data: null });
   });
 
-  it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(demo.app, 'GET', '/api/user/ear/tag/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/ear/tag/save', { body: change() })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/ear/tag/delete', { body: { id: 1 } })).code).toBe(401);
-  });
+  it('needs a session for the list, the save and the delete', () => needsSession(change()));
 });

@@ -4,8 +4,8 @@ import { buildServer, type ServerOptions } from '../src/app';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { Envelope } from '../src/http/envelope';
 import type { ListResult, PageResult } from '../../contract/envelope';
-import type { OpName } from '../../contract/operations';
-import { DICT, type ScanResult, type SheepArchive, type SheepRow } from '../../contract/types';
+import type { OpName, SpermSaveReq } from '../../contract/operations';
+import { DICT, type Pen, type ScanResult, type SheepArchive, type SheepRow } from '../../contract/types';
 
 export const PASSWORD = 'velmora2026';
 /** 15 March 2026, 10:00 local time */
@@ -73,6 +73,17 @@ export const DONE = { code: 200, msg: '成功', data: null };
 /** A refusal as the client receives it. */
 export const refused = (msg: string, code = 500) => ({ code, msg, data: null });
 
+/** The refusal of a field that is not what the operation takes. */
+export const refusedField = (field: string) => refused(`参数错误：${field}`, 400);
+
+/** Cases of a save's refusals: the two records a change may name that are not the caller's. */
+export function otherRecords(foreignId: () => number): [string, () => Record<string, unknown>, string][] {
+  return [
+    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
+    ['another company’s record', () => ({ id: foreignId() }), '记录不存在'],
+  ];
+}
+
 /** Users of company 2 that a file may sign in besides company 1's manager. */
 export type Company2User = 'technicianInCompany2' | 'managerOfCompany2';
 
@@ -96,6 +107,10 @@ export interface DemoSuite {
   tagOf: (sheepId: number) => string;
   /** a statement run straight on the database, for a state the API cannot make */
   sql: (text: string, ...params: unknown[]) => void;
+  /** a company's entries of one dictionary, in the order the pickers offer them */
+  entries: (companyId: number, typeId: number) => DictRow[];
+  /** a pen's head counts, as a scan of its code reads them */
+  penCounts: (qrcode: string) => Promise<{ sheepCount: number; sheepCountActive: number }>;
 }
 
 /**
@@ -119,6 +134,11 @@ export function demoSuite(...company2: Company2User[]): DemoSuite {
     sql: (text, ...params) => {
       suite.app.velmora.db.prepare(text).run(...params);
     },
+    entries: (companyId, typeId) => dictEntries(suite.app, companyId, typeId),
+    penCounts: async (qrcode) => {
+      const pen = (await suite.scan(qrcode)).data.data as Pen;
+      return { sheepCount: pen.sheepCount, sheepCountActive: pen.sheepCountActive };
+    },
   };
   beforeAll(async () => {
     ({ app: suite.app, clock: suite.clock } = await testServer());
@@ -132,9 +152,9 @@ export function demoSuite(...company2: Company2User[]): DemoSuite {
   return suite;
 }
 
-/** A semen collection of company 1's first ram, dated after every seeded one. */
-export function semenCollection(over: Record<string, unknown> = {}) {
-  return {
+/** A semen collection of company 1's first ram, dated after every seeded one; `over` may hold what no app would send. */
+export function semenCollection(over: Record<string, unknown> = {}): SpermSaveReq & Record<string, unknown> {
+  const valid: SpermSaveReq = {
     id: '',
     sheepId: DEMO_FACTS.company1.sheep.ram.id,
     collectionTime: '2026-3-15 9:7:3',
@@ -147,8 +167,8 @@ export function semenCollection(over: Record<string, unknown> = {}) {
     dilutionDensity: 'THIN',
     dilutionVigour: '.5',
     dilutionVolume: 60,
-    ...over,
   };
+  return { ...valid, ...over } as SpermSaveReq & Record<string, unknown>;
 }
 
 /** One valid save of a record family that has a list, a delete and an event time. */
@@ -223,10 +243,16 @@ export function timedSaves(suite: DemoSuite) {
 }
 
 /** A company's entries of one dictionary, in the order the pickers offer them. */
-export function dictEntries(app: FastifyInstance, companyId: number, typeId: number) {
+export interface DictRow {
+  id: number;
+  code: string;
+  name: string;
+}
+
+export function dictEntries(app: FastifyInstance, companyId: number, typeId: number): DictRow[] {
   return app.velmora.db
     .prepare('SELECT id, code, name FROM dict_entries WHERE company_id = ? AND type_id = ? ORDER BY sort_order')
-    .all(companyId, typeId) as { id: number; code: string; name: string }[];
+    .all(companyId, typeId) as DictRow[];
 }
 
 export interface PageQueryOptions {
@@ -254,5 +280,24 @@ export function recordCalls<R extends { id: number }>(base: string, suite: Pick<
     expect(await save(body, as)).toEqual(DONE);
     return (await list({ pageSize: 1 }, as)).data.page.rows[0].id;
   };
-  return { list, save, remove, newest, created };
+  /** one of the first hundred records, by id */
+  const byId = async (id: number) => (await list({ pageSize: 100 })).data.page.rows.find((r) => r.id === id);
+  /** a save refused with `msg` that leaves the list as it was */
+  const refusedUnchanged = async (body: Record<string, unknown>, msg: string) => {
+    const before = (await list({ pageSize: 100 })).data.page;
+    expect(await save(body)).toEqual(refused(msg));
+    expect((await list({ pageSize: 100 })).data.page).toEqual(before);
+  };
+  /** another company's record, refused as unknown to a delete, still the one record of its owner `as` */
+  const keepsForeign = async (recordId: number, as: string) => {
+    expect(await remove(recordId)).toEqual(refused('记录不存在'));
+    expect((await list({}, as)).data.page.total).toBe(1);
+  };
+  /** the list, a save of `body` and a delete, each refused without a token */
+  const needsSession = async (body: Record<string, unknown>) => {
+    expect((await call(suite.app, 'GET', listPath, { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
+    expect((await call(suite.app, 'POST', `${base}/save`, { body })).code).toBe(401);
+    expect((await call(suite.app, 'POST', `${base}/delete`, { body: { id: 1 } })).code).toBe(401);
+  };
+  return { list, save, remove, newest, created, byId, refusedUnchanged, keepsForeign, needsSession };
 }

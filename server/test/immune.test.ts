@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
-import type { ImmuneRecord, Pen } from '../../contract/types';
-import { call, demoSuite, dictEntries, DONE, recordCalls } from './helpers';
+import type { ImmuneRecord } from '../../contract/types';
+import { demoSuite, DONE, otherRecords, recordCalls, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
 /** the header of the reserve pen "2" of house 2 (sheep 31 to 40), and a sheep of another pen */
@@ -16,7 +16,7 @@ let orderTypeId: number;
 let foreignVaccineId: number;
 let foreignRecordId: number;
 beforeAll(async () => {
-  const entries = (companyId: number, typeId: number) => dictEntries(demo.app, companyId, typeId);
+  const { entries } = demo;
   vaccines = entries(1, 6);
   breedId = entries(1, 1)[0].id;
   orderTypeId = entries(1, 3)[0].id;
@@ -25,16 +25,11 @@ beforeAll(async () => {
   foreignRecordId = await created(theirs, demo.technicianInCompany2);
 });
 
-const { list, save, remove, newest, created } = recordCalls<ImmuneRecord>('/api/user/immune', demo);
+const { list, save, remove, newest, byId, created, needsSession, keepsForeign, refusedUnchanged } = recordCalls<ImmuneRecord>('/api/user/immune', demo);
 
-const byId = async (id: number) => (await list({ pageSize: 100 })).data.page.rows.find((r) => r.id === id);
 const immunesOf = async (sheepId: number) =>
   (await demo.archiveOf(sheepId)).data.immunes;
-const penCounts = async (qrcode: string) => {
-  const { data } = await demo.scan(qrcode);
-  const pen = data.data as Pen;
-  return { sheepCount: pen.sheepCount, sheepCountActive: pen.sheepCountActive };
-};
+const { penCounts } = demo;
 
 /** A new immunisation of two reserve sheep, dated after every seeded one. */
 function immunisation(over: Record<string, unknown> = {}) {
@@ -118,13 +113,10 @@ describe('saving an immunisation', () => {
     ['another company’s vaccine', () => ({ vaccineId: foreignVaccineId }), '请选疫苗信息'],
     ['a time without the time of day', () => ({ immuneTime: '2026-3-15' }), '免疫时间请选择完整，例：1999-11-11 21:24:15'],
     ['a blank dose', () => ({ metering: ' ' }), '请输入疫苗剂量'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
     ['a change that adds a sold sheep', () => ({ id: seeded.immunes.newestId, sheepIds: [seeded.sheepIds[0], seeded.sheepIds[7]] }), '羊只VM0116已出栏'],
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
-    const before = (await list({ pageSize: 100 })).data.page;
-    expect(await save(immunisation({ metering: 'refused', ...over() }))).toEqual({ code: 500, msg, data: null });
-    expect((await list({ pageSize: 100 })).data.page).toEqual(before);
+    await refusedUnchanged(immunisation({ metering: 'refused', ...over() }), msg);
   });
 
   it.each([
@@ -134,7 +126,7 @@ describe('saving an immunisation', () => {
     ['vaccineId', { vaccineId: '' }],
     ['id', { id: 'new' }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(immunisation(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(immunisation(over))).toEqual(refusedField(field));
   });
 });
 
@@ -149,14 +141,7 @@ describe('deleting an immunisation', () => {
     expect(await remove(row.id)).toEqual({ code: 500, msg: '记录不存在', data: null });
   });
 
-  it('refuses another company’s record and keeps it', async () => {
-    expect(await remove(foreignRecordId)).toEqual({ code: 500, msg: '记录不存在', data: null });
-    expect((await list({}, demo.technicianInCompany2)).data.page.total).toBe(1);
-  });
+  it('refuses another company’s record and keeps it', () => keepsForeign(foreignRecordId, demo.technicianInCompany2));
 
-  it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(demo.app, 'GET', '/api/user/immune/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/immune/save', { body: immunisation() })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/immune/delete', { body: { id: 1 } })).code).toBe(401);
-  });
+  it('needs a session for the list, the save and the delete', () => needsSession(immunisation()));
 });

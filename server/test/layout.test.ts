@@ -79,6 +79,11 @@ describe('server layout', () => {
     expect(cycles(graph)).toEqual([['a', 'b', 'c', 'a']]);
   });
 
+  it('has a README that the repository README points to', () => {
+    expect(existsSync(join(REPO, 'server/README.md'))).toBe(true);
+    expect(readFileSync(join(REPO, 'README.md'), 'utf8')).toContain('server/README.md');
+  });
+
   it('has a server family, file or folder, under the name of every app family', () => {
     const appFamilies = readdirSync(join(REPO, 'src/families')).filter((name) => statSync(join(REPO, 'src/families', name)).isDirectory());
     expect(appFamilies.length).toBeGreaterThan(10);

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { ListResult } from '../../contract/envelope';
 import type { DictEntry, EarTagPrefix } from '../../contract/types';
-import { call, demoSuite } from './helpers';
+import { call, demoSuite, refusedField } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 
@@ -82,7 +82,7 @@ describe('ids and filters of the location lists', () => {
     [PREFIX, { farmId: '' }, 'farmId'],
     [PREFIX, { farmId: 'true' }, 'farmId'],
   ])('%s refuses %j', async (url, query, field) => {
-    expect(await get(url, query)).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await get(url, query)).toEqual(refusedField(field));
   });
 
   // Another company's ids read exactly like ids that do not exist.

@@ -4,7 +4,7 @@ import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import { recorderOf } from '../src/db/seed/shared';
 import { semenWriter } from '../src/families/semen';
 import type { MatingRecord } from '../../contract/types';
-import { call, demoSuite, DONE, recordCalls, refused, semenCollection } from './helpers';
+import { demoSuite, DONE, recordCalls, refused, refusedField, semenCollection } from './helpers';
 
 const { company1: c1, company2: c2, breeding: seeded } = DEMO_FACTS;
 /** the ewe pen (group 2): sheep 7 to 17; the lamb pen (group 3): sheep 18 to 25, the first four of unknown sex */
@@ -29,7 +29,7 @@ beforeAll(async () => {
   ).name;
 });
 
-const { list, save, remove, newest } = recordCalls<MatingRecord>('/api/user/mating', demo);
+const { list, save, remove, newest, needsSession, refusedUnchanged } = recordCalls<MatingRecord>('/api/user/mating', demo);
 const matingsOf = async (sheepId: number) => (await demo.archiveOf(sheepId)).data.matings;
 
 /** A new mating of two ewes with the newest batch, dated after every seeded one. */
@@ -106,9 +106,7 @@ describe('saving a mating', () => {
     ['a time without the time of day', () => ({ matingTime: '2026-3-15' }), '配种时间请选择完整，例：1999-11-11 21:24:15'],
     ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
-    const before = (await list({ pageSize: 100 })).data.page;
-    expect(await save(mating(over()))).toEqual(refused(msg));
-    expect((await list({ pageSize: 100 })).data.page).toEqual(before);
+    await refusedUnchanged(mating(over()), msg);
   });
 
   it.each([
@@ -116,7 +114,7 @@ describe('saving a mating', () => {
     ['spermId', { spermId: 'JY2026001' }],
     ['sheepIds', { sheepIds: [10, 10] }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(mating(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(mating(over))).toEqual(refusedField(field));
   });
 });
 
@@ -130,9 +128,5 @@ describe('deleting a mating', () => {
     expect(await remove(row.id)).toEqual(refused('记录不存在'));
   });
 
-  it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(demo.app, 'GET', '/api/user/mating/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/mating/save', { body: mating() })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/mating/delete', { body: { id: 1 } })).code).toBe(401);
-  });
+  it('needs a session for the list, the save and the delete', () => needsSession(mating()));
 });

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
-import type { Pen, Sheep } from '../../contract/types';
+import type { Sheep } from '../../contract/types';
 import type { SaleAnswer } from '../src/http/wire';
-import { call, demoSuite, dictEntries, DONE, recordCalls } from './helpers';
+import { demoSuite, DONE, otherRecords, recordCalls, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, herdRecords: seeded } = DEMO_FACTS;
 /** the reserve pen: sheep 31 to 40, all on the farm */
@@ -15,21 +15,17 @@ let vaccineId: number;
 let foreignOrderTypeId: number;
 let foreignRecordId: number;
 beforeAll(async () => {
-  const entries = (companyId: number, typeId: number) => dictEntries(demo.app, companyId, typeId);
+  const { entries } = demo;
   orderTypes = entries(1, 3);
   vaccineId = entries(1, 6)[0].id;
   foreignOrderTypeId = entries(2, 3)[0].id;
   foreignRecordId = await created(sale({ orderType: foreignOrderTypeId, sheepIds: [c2.sheep.id] }), demo.managerOfCompany2);
 });
 
-const { list, save, remove, newest, created } = recordCalls<SaleAnswer>('/api/user/sale', demo);
+const { list, save, remove, newest, byId, created, needsSession, refusedUnchanged } = recordCalls<SaleAnswer>('/api/user/sale', demo);
 
-const byId = async (id: number) => (await list({ pageSize: 100 })).data.page.rows.find((r) => r.id === id);
 const scan = async <T>(qrcode: string) => (await demo.scan(qrcode)).data.data as T;
-const penCounts = async (qrcode: string) => {
-  const pen = await scan<Pen>(qrcode);
-  return { sheepCount: pen.sheepCount, sheepCountActive: pen.sheepCountActive };
-};
+const { penCounts } = demo;
 const activeOf = async (penId: number) => (await demo.sheepOfPen(penId)).data.list.map((s) => s.id);
 const launchTimeOf = async (sheepId: number) => (await scan<Sheep>(`04#1#${sheepId}`)).launchTime;
 
@@ -117,12 +113,9 @@ describe('a sale and its sheep', () => {
     ['a vaccine as the order type', () => ({ orderType: vaccineId }), '请选择订单类型'],
     ['another company’s order type', () => ({ orderType: foreignOrderTypeId }), '请选择订单类型'],
     ['a time without the time of day', () => ({ launchTime: '2026-3-15' }), '出栏时间请选择完整，例：1999-11-11 21:24:15'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
-    const before = (await list({ pageSize: 100 })).data.page;
-    expect(await save(sale(over()))).toEqual({ code: 500, msg, data: null });
-    expect((await list({ pageSize: 100 })).data.page).toEqual(before);
+    await refusedUnchanged(sale(over()), msg);
     await expectReserveSold([]);
     expect(await activeOf(seeded.pen.id)).toEqual(seeded.sheepIds.slice(0, 5));
   });
@@ -133,7 +126,7 @@ describe('a sale and its sheep', () => {
     ['sheepIds', { sheepIds: [31, '31'] }],
     ['sheepIds', { sheepIds: [0] }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(sale(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(sale(over))).toEqual(refusedField(field));
   });
 
   it('refuses to delete another company’s sale, and its sheep stay sold', async () => {
@@ -143,9 +136,5 @@ describe('a sale and its sheep', () => {
     expect(held.t).toBe('2026-3-15 9:7:3');
   });
 
-  it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(demo.app, 'GET', '/api/user/sale/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/sale/save', { body: sale() })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/sale/delete', { body: { id: 1 } })).code).toBe(401);
-  });
+  it('needs a session for the list, the save and the delete', () => needsSession(sale()));
 });

@@ -6,7 +6,7 @@ import { matingWriter } from '../src/families/mating';
 import { semenWriter } from '../src/families/semen';
 import type { ListResult } from '../../contract/envelope';
 import type { SpermBatch, SpermRecord } from '../../contract/types';
-import { call, demoSuite, DONE, recordCalls, refused, semenCollection } from './helpers';
+import { call, demoSuite, DONE, otherRecords, recordCalls, refused, refusedField, semenCollection } from './helpers';
 
 const { company1: c1, company2: c2, breeding: seeded } = DEMO_FACTS;
 /** rams of the ram pen that the seed has not collected from */
@@ -21,7 +21,7 @@ beforeAll(async () => {
   foreignRecordId = semenWriter(demo.app.velmora.db).save(semenCollection({ sheepId: c2.sheep.id, code: 'QS-01' }), null, scope);
 });
 
-const { list, save, remove, newest } = recordCalls<SpermRecord>('/api/user/sperm', demo);
+const { list, save, remove, newest, keepsForeign, refusedUnchanged } = recordCalls<SpermRecord>('/api/user/sperm', demo);
 const available = async (as = demo.token) =>
   (await call<ListResult<SpermBatch>>(demo.app, 'GET', '/api/user/sperm/list/available', { token: as, query: { keyword: '' } })).data.list;
 
@@ -100,12 +100,9 @@ describe('saving a semen collection', () => {
     ['a diluted motility below 0', () => ({ dilutionVigour: '-0.1' }), '稀释后活力请输入0-1'],
     ['a total that is not the product', () => ({ dilutionVolume: 59.99999999999999 }), '总精液量与精量、倍数不符'],
     ['no total', () => ({ dilutionVolume: null }), '总精液量与精量、倍数不符'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
-    const before = (await list({ pageSize: 100 })).data.page;
-    expect(await save(semenCollection({ code: 'refused', ...over() }))).toEqual(refused(msg));
-    expect((await list({ pageSize: 100 })).data.page).toEqual(before);
+    await refusedUnchanged(semenCollection({ code: 'refused', ...over() }), msg);
   });
 
   it.each([
@@ -113,7 +110,7 @@ describe('saving a semen collection', () => {
     ['id', { id: 'new' }],
     ['dilutionVolume', { dilutionVolume: undefined }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(semenCollection(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(semenCollection(over))).toEqual(refusedField(field));
   });
 });
 
@@ -127,10 +124,7 @@ describe('deleting a semen collection', () => {
     expect(await remove(seeded.semen.usedId)).toEqual(refused('记录不存在'));
   });
 
-  it('refuses another company’s record and keeps it', async () => {
-    expect(await remove(foreignRecordId)).toEqual(refused('记录不存在'));
-    expect((await list({}, demo.technicianInCompany2)).data.page.total).toBe(1);
-  });
+  it('refuses another company’s record and keeps it', () => keepsForeign(foreignRecordId, demo.technicianInCompany2));
 
   it('never gives a deleted record’s id to a new one', async () => {
     expect(await save(semenCollection({ code: 'T-010' }))).toEqual(DONE);

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import { MSG_SAME_PEN, msgMovedAgain } from '../src/families/transfer';
 import type { GroupChangeRecord, Pen, Sheep } from '../../contract/types';
-import { call, demoSuite, DONE, recordCalls, refused } from './helpers';
+import { demoSuite, DONE, otherRecords, recordCalls, refused, refusedField } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;
 /** 一分场 A区 house 2: the reserve pen "2" (sheep 31 to 40) and the fattening pen "1" (26 to 30, 30 sold) */
@@ -18,7 +18,7 @@ beforeAll(async () => {
   foreignRecordId = await created({ id: '', toPenId: 15, sheepIds: [c2.sheep.id] }, demo.managerOfCompany2);
 });
 
-const { list, save, remove, newest, created } = recordCalls<GroupChangeRecord>('/api/user/group/change', demo);
+const { list, save, remove, newest, created, needsSession } = recordCalls<GroupChangeRecord>('/api/user/group/change', demo);
 
 const scan = async <T>(qrcode: string) => (await demo.scan(qrcode)).data.data as T;
 const counts = async (penId: number) => {
@@ -127,8 +127,7 @@ describe('a transfer and its sheep', () => {
     ['an unknown pen', () => ({ toPenId: 99999 }), '羊圈不存在'],
     ['another company’s pen', () => ({ toPenId: c2.pen.id }), '羊圈不存在'],
     ['the pen the sheep stand in', () => ({ toPenId: RESERVE.id }), MSG_SAME_PEN],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and moves nothing', async (_case, over, msg) => {
     const before = [herd(), (await list({ pageSize: 100 })).data.page];
     expect(await save({ id: '', toPenId: FAR.id, sheepIds: [31, 32], ...over() })).toEqual(refused(msg));
@@ -148,7 +147,7 @@ describe('a transfer and its sheep', () => {
     ['toPenId', { toPenId: null }],
     ['sheepIds', { sheepIds: [31, 31] }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [31], ...over })).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save({ id: '', toPenId: FAR.id, sheepIds: [31], ...over })).toEqual(refusedField(field));
   });
 });
 
@@ -169,9 +168,5 @@ describe('transfer record list', () => {
     expect(await remove(record.id)).toEqual(DONE);
   });
 
-  it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(demo.app, 'GET', '/api/user/group/change/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/group/change/save', { body: { id: '', toPenId: FAR.id, sheepIds: [31] } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/group/change/delete', { body: { id: 1 } })).code).toBe(401);
-  });
+  it('needs a session for the list, the save and the delete', () => needsSession({ id: '', toPenId: FAR.id, sheepIds: [31] }));
 });

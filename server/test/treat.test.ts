@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { TreatRecord } from '../../contract/types';
-import { call, demoSuite, dictEntries, DONE, recordCalls } from './helpers';
+import { demoSuite, dictEntries, DONE, otherRecords, recordCalls, refusedField } from './helpers';
 
 const { company1: c1, company2: c2, health } = DEMO_FACTS;
 /** a living reserve sheep of house 2, pen "2" */
@@ -21,7 +21,7 @@ beforeAll(async () => {
   foreignRecordId = await created(theirs, demo.managerOfCompany2);
 });
 
-const { list, save, remove, newest, created } = recordCalls<TreatRecord>('/api/user/treat', demo);
+const { list, save, remove, newest, created, needsSession, keepsForeign, refusedUnchanged } = recordCalls<TreatRecord>('/api/user/treat', demo);
 const treatsOf = async (sheepId: number) =>
   (await demo.archiveOf(sheepId)).data.treats;
 
@@ -119,12 +119,9 @@ describe('saving a treatment', () => {
     ['another company’s disease', () => ({ fallId: foreignDiseaseId }), '请选疾病类型'],
     ['an unknown disease', () => ({ fallId: 99999 }), '请选疾病类型'],
     ['a blank plan', () => ({ treatPlan: '' }), '请输入治疗方案'],
-    ['an unknown record', () => ({ id: 99999 }), '记录不存在'],
-    ['another company’s record', () => ({ id: foreignRecordId }), '记录不存在'],
+    ...otherRecords(() => foreignRecordId),
   ])('refuses %s and changes nothing', async (_case, over, msg) => {
-    const before = (await list({ pageSize: 100 })).data.page;
-    expect(await save(treatment({ symptom: 'refused', ...over() }))).toEqual({ code: 500, msg, data: null });
-    expect((await list({ pageSize: 100 })).data.page).toEqual(before);
+    await refusedUnchanged(treatment({ symptom: 'refused', ...over() }), msg);
   });
 
   it.each([
@@ -132,7 +129,7 @@ describe('saving a treatment', () => {
     ['fallId', { fallId: '' }],
     ['id', { id: 'new' }],
   ])('refuses a garbage %s', async (field, over) => {
-    expect(await save(treatment(over))).toEqual({ code: 400, msg: `参数错误：${field}`, data: null });
+    expect(await save(treatment(over))).toEqual(refusedField(field));
   });
 });
 
@@ -146,14 +143,7 @@ describe('deleting a treatment', () => {
     expect(await remove(row.id)).toEqual({ code: 500, msg: '记录不存在', data: null });
   });
 
-  it('refuses another company’s record and keeps it', async () => {
-    expect(await remove(foreignRecordId)).toEqual({ code: 500, msg: '记录不存在', data: null });
-    expect((await list({}, demo.managerOfCompany2)).data.page.total).toBe(1);
-  });
+  it('refuses another company’s record and keeps it', () => keepsForeign(foreignRecordId, demo.managerOfCompany2));
 
-  it('needs a session for the list, the save and the delete', async () => {
-    expect((await call(demo.app, 'GET', '/api/user/treat/list', { query: { pageNum: '1', pageSize: '10' } })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/treat/save', { body: treatment() })).code).toBe(401);
-    expect((await call(demo.app, 'POST', '/api/user/treat/delete', { body: { id: 1 } })).code).toBe(401);
-  });
+  it('needs a session for the list, the save and the delete', () => needsSession(treatment()));
 });

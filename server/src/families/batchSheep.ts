@@ -85,6 +85,12 @@ export function loadRecordPen(db: Db, companyId: number, penId: number): RecordP
 
 const TABLE_NAME = /^[a-z_]+$/;
 
+/** The keyword condition of a batch record list: one of the record's sheep, linked in `links`, has it in its number or tag. */
+export function linksKeyword(links: string): string {
+  return `EXISTS (SELECT 1 FROM ${links} l JOIN sheep s ON s.id = l.sheep_id
+                   WHERE l.record_id = r.id AND (${contains('s.ear_tag_code')} OR ${contains('s.code')}))`;
+}
+
 /**
  * The sheep of one kind of batch record: `records` has a `pen_id`, and the link table
  * `(record_id, sheep_id, position)` holds each record's sheep in the order they were sent.
@@ -116,9 +122,6 @@ export function batchLinks(db: Db, records: string, table: string) {
       clear.run(recordId);
       sheepIds.forEach((sheepId, position) => add.run(recordId, sheepId, position));
     },
-    /** keyword condition of a record list: one of the record's sheep has it in its number or tag */
-    keyword: `EXISTS (SELECT 1 FROM ${table} l JOIN sheep s ON s.id = l.sheep_id
-                       WHERE l.record_id = r.id AND (${contains('s.ear_tag_code')} OR ${contains('s.code')}))`,
   };
 }
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { batchLinks, checkBatchSheep, SHEEP_IDS_FIELD } from './batchSheep';
+import { batchLinks, checkBatchSheep, linksKeyword, SHEEP_IDS_FIELD } from './batchSheep';
 import type { ServerContext } from '../context';
 import { dateTimeText, timeKey } from '../time/dates';
 import type { Db } from '../db/db';
@@ -13,13 +13,13 @@ import { PATH } from '../http/operations';
 export const MSG_SAME_PEN = '转入的圈与羊只所在的圈相同，请选择其他圈';
 export const msgMovedAgain = (code: string, action: '修改' | '删除') => `羊只${code}已再次转群，不能${action}这条转群记录`;
 
-export interface GroupChangeBody {
+export interface TransferBody {
   id: WireId;
   toPenId: WireId;
   sheepIds: unknown[];
 }
 
-interface GroupChangeRow {
+interface TransferRow {
   id: number;
   penId: number;
   toPenId: number;
@@ -32,7 +32,7 @@ interface GroupChangeRow {
  * them all back. Neither may undo a later transfer of the same sheep: a sheep that has moved
  * again since is the later record's to put back, so the change or delete is refused.
  */
-export function groupChangeWriter(db: Db) {
+export function transferWriter(db: Db) {
   const links = batchLinks(db, 'group_changes', 'group_change_sheep');
   const insert = db.prepare<[number, number, number, number, string, string]>(
     `INSERT INTO group_changes (company_id, pen_id, to_pen_id, editor_id, create_time, time_key)
@@ -55,7 +55,7 @@ export function groupChangeWriter(db: Db) {
 
   return {
     /** Checks and writes one save inside the caller's transaction; `recordId` null creates. Gives the record's id. */
-    save(body: GroupChangeBody, recordId: number | null, { companyId, userId, now }: Scope): number {
+    save(body: TransferBody, recordId: number | null, { companyId, userId, now }: Scope): number {
       const before = links.before(recordId);
       const { penId, sheepIds } = checkBatchSheep(db, companyId, body.sheepIds, before);
       const toPenId = parseId(body.toPenId, 'toPenId');
@@ -105,9 +105,9 @@ function transferPen(db: Db, companyId: number, penId: number, recordId: number)
 export function registerTransfer(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const links = batchLinks(db, 'group_changes', 'group_change_sheep');
-  const writer = groupChangeWriter(db);
+  const writer = transferWriter(db);
 
-  registerRecordOperations<GroupChangeRow, GroupChangeRecord, GroupChangeBody>(app, ctx, {
+  registerRecordOperations<TransferRow, GroupChangeRecord, TransferBody>(app, ctx, {
     table: 'group_changes',
     paths: { list: PATH.userGroupChangeList, save: PATH.userGroupChangeSave, delete: PATH.userGroupChangeDelete },
     // recorded at the server's own time
@@ -115,7 +115,7 @@ export function registerTransfer(app: FastifyInstance, ctx: ServerContext): void
     joins: 'JOIN pens p ON p.id = r.pen_id JOIN pens tp ON tp.id = r.to_pen_id',
     columns: 'r.id, r.pen_id AS penId, r.to_pen_id AS toPenId, r.create_time AS createTime',
     // the card names the source pen, the target pen and a sheep's tag
-    keyword: [links.keyword],
+    keyword: [linksKeyword('group_change_sheep')],
     candidates: candidates.byLinks('group_change_sheep'),
     whole: {
       keyword: [PEN_CODE_KEYWORD, 'lower(tp.code) = @keyword'],

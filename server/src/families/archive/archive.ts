@@ -1,10 +1,16 @@
+import type { FastifyInstance } from 'fastify';
+import { requireCompany } from '../../account/auth';
+import type { ServerContext } from '../../context';
 import type { Db } from '../../db/db';
+import { ID_FIELD, parseId, SHEEP, type WireId } from '../../herd/ids';
+import { ApiError, ok } from '../../http/envelope';
+import { PATH } from '../../http/operations';
 import { dateOfKey, dayKey, monthAgeText } from '../../time/dates';
-import { immunesOfSheep } from '../immune';
-import { matingsOfSheep } from '../mating';
-import { treatsOfSheep } from '../treat';
+import { IMMUNES_OF_SHEEP } from '../immune';
+import { MATINGS_OF_SHEEP } from '../mating';
+import { TREATS_OF_SHEEP } from '../treat';
 import { loadSheepPlace } from '../../herd/views';
-import type { AgedLengthRow, ArchiveBirth, SheepArchive } from '../../../../contract/types';
+import type { AgedLengthRow, ArchiveBirth, ArchiveImmune, ArchiveMating, ArchiveTreat, SheepArchive } from '../../../../contract/types';
 
 interface Parent {
   id: number | null;
@@ -18,6 +24,8 @@ interface Parent {
 export function loadArchive(db: Db, companyId: number, sheepId: number, now: Date): SheepArchive | undefined {
   const sheep = loadSheepPlace(db, companyId, sheepId);
   if (!sheep) return undefined;
+  // a family's records of the sheep, by the query its family keeps
+  const ofSheep = <T>(sql: string): T[] => db.prepare<[number, number], T>(sql).all(sheepId, companyId);
 
   // Parents are named by number; a number no sheep of the company has leaves no archive to
   // open, and its breed is the one entered with the sheep.
@@ -76,10 +84,10 @@ export function loadArchive(db: Db, companyId: number, sheepId: number, now: Dat
       motherKindName: mother.kindName,
     },
     lengths,
-    matings: matingsOfSheep(db, companyId, sheepId),
+    matings: ofSheep<ArchiveMating>(MATINGS_OF_SHEEP),
     bears: sheep.gender === 'FEMALE' ? birthsOf(db, companyId, sheep.code) : [],
-    immunes: immunesOfSheep(db, companyId, sheepId),
-    treats: treatsOfSheep(db, companyId, sheepId),
+    immunes: ofSheep<ArchiveImmune>(IMMUNES_OF_SHEEP),
+    treats: ofSheep<ArchiveTreat>(TREATS_OF_SHEEP),
   };
 }
 
@@ -94,4 +102,19 @@ function birthsOf(db: Db, companyId: number, motherCode: string): ArchiveBirth[]
     .all(companyId, motherCode)
     .map(({ birthday, count, alive }) => ({ birthday, count, survivalRate: Math.round((100 * alive) / count) }))
     .sort((a, b) => (dayKey(a.birthday) ?? '~').localeCompare(dayKey(b.birthday) ?? '~'));
+}
+
+/** A sheep's archive, by its id: what the archive and parents' archive screens show. */
+export function registerArchive(app: FastifyInstance, ctx: ServerContext): void {
+  const { db, clock } = ctx;
+  app.get<{ Querystring: { id: WireId } }>(
+    PATH.userSheepArchives,
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: ID_FIELD } } } },
+    async (request) => {
+      const { companyId } = requireCompany(request);
+      const archive = loadArchive(db, companyId, parseId(request.query.id, 'id'), clock());
+      if (!archive) throw new ApiError(500, SHEEP.msg);
+      return ok(archive);
+    },
+  );
 }
