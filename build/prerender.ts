@@ -112,12 +112,12 @@ export function prerender(root: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         process.env.VELMORA_PRERENDERING = '1';
-        // what a start runs: the entry, Vant's dialog and toast and the operation table beside it,
-        // and the first screen
+        // what a start runs: the entry, Vant's dialog and toast, the operation table and the
+        // screens' spinner beside it, and the first screen
         const entry = Object.values(bundle).find((o): o is Chunk => o.type === 'chunk' && o.isEntry);
         if (!entry) throw new Error('no entry chunk');
         const entryCss = [...(entry.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
-        const beside = [chunkOf(bundle, 'src/platform/vantDialogs.ts'), chunkOf(bundle, 'contract/operations.ts')].map((c) => screenFiles(bundle, c, html));
+        const beside = ['src/platform/vantDialogs.ts', 'contract/operations.ts', 'src/platform/ui/ScreenLoading.vue'].map((m) => screenFiles(bundle, chunkOf(bundle, m), html));
         const start = (screen: { js: string[]; css: string[] }) => ({
           js: [...new Set([...beside.flatMap((b) => b.js), ...screen.js])],
           css: [...new Set([...entryCss, ...beside.flatMap((b) => b.css), ...screen.css])],
