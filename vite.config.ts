@@ -26,7 +26,6 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       workbox: {
-        // the install icons are the browser's to fetch when the app is installed
         globPatterns: ['**/*.{js,css,html,svg,jpg,webmanifest}'],
         manifestTransforms: [precacheShell],
         // a first visit's page is served by the worker from the moment it is installed

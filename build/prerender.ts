@@ -1,7 +1,7 @@
 // Build step: the login screen's markup goes into the served page with the CSS it needs inline,
 // the rest of the CSS moves to the end of the page, and the first screens' chunks are named for
 // the page's own start-up script to preload. It also names the app shell the service worker
-// precaches: the page with its manifest and icons, the entry, the login and home screens, and the
+// precaches: the page with its manifest and icon, the entry, the login and home screens, and the
 // pictures the page draws.
 import Beasties from 'beasties';
 import { pruneUnreadVars } from './cssVars.ts';
@@ -86,15 +86,15 @@ const shell = new Set<string>();
 /** Workbox's manifest narrowed to the app shell; every other file is cached on first use. */
 export function precacheShell<T extends { url: string }>(entries: T[]): { manifest: T[]; warnings: string[] } {
   if (!shell.size) throw new Error('the page was not built before the precache was listed');
-  // the files at the site's root are the page, its manifest and the icons
-  return { manifest: entries.filter((e) => !e.url.includes('/') || shell.has(e.url)), warnings: [] };
+  // of the site's root, the page and what it links: the manifest and the icon (a second visit asks for them)
+  return { manifest: entries.filter((e) => ['index.html', 'manifest.webmanifest', 'icon.svg'].includes(e.url) || shell.has(e.url)), warnings: [] };
 }
 
 function nameShell(bundle: OutputBundle, page: string, screens: Array<{ js: string[]; css: string[] }>): void {
   shell.clear();
   for (const out of Object.values(bundle)) {
-    // the entry with what it imports, and the service worker's own client the entry fetches at start
-    if (out.type !== 'chunk' || !(out.isEntry || out.facadeModuleId?.includes('workbox-window'))) continue;
+    // the entry with what it imports
+    if (out.type !== 'chunk' || !out.isEntry) continue;
     const { js, css } = screenFiles(bundle, out, '');
     for (const f of [...js, ...css]) shell.add(f.slice(1));
   }
@@ -112,12 +112,12 @@ export function prerender(root: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         process.env.VELMORA_PRERENDERING = '1';
-        // what a start runs: the entry, Vant's dialog and toast and the operation table beside it,
-        // and the first screen
+        // what a start runs: the entry, Vant's dialog and toast, the operation table and the
+        // screens' spinner beside it, and the first screen
         const entry = Object.values(bundle).find((o): o is Chunk => o.type === 'chunk' && o.isEntry);
         if (!entry) throw new Error('no entry chunk');
         const entryCss = [...(entry.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
-        const beside = [chunkOf(bundle, 'src/platform/vantDialogs.ts'), chunkOf(bundle, 'contract/operations.ts')].map((c) => screenFiles(bundle, c, html));
+        const beside = ['src/platform/vantDialogs.ts', 'contract/operations.ts', 'src/platform/ui/ScreenLoading.vue'].map((m) => screenFiles(bundle, chunkOf(bundle, m), html));
         const start = (screen: { js: string[]; css: string[] }) => ({
           js: [...new Set([...beside.flatMap((b) => b.js), ...screen.js])],
           css: [...new Set([...entryCss, ...beside.flatMap((b) => b.css), ...screen.css])],

@@ -39,8 +39,8 @@ window.addEventListener('beforeunload', (ev) => {
 });
 
 function registerWorker(): void {
-  // without the 'update now' callback a waiting build stays waiting until the app is next started
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
+  // a new build's worker waits until the app is next started: nothing asks it to take over sooner
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) void navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => undefined);
 }
 
 const app = createApp(Shell);
@@ -66,7 +66,19 @@ function closeLaunchWhenDrawn(): void {
   registerWorker();
   // signed out, the home tab opens once signed in: its chunks are fetched already; run them while the user types
   if (t.route === LOGIN_ROUTE) whenIdle(() => void loadScreen(FIRST_SCREEN));
-  whenIdle(prefetchScreenMap);
+  whenSignedIn(() => whenIdle(prefetchScreenMap));
+}
+
+// every other screen is reached once signed in; the login screen's visit needs none of them
+function whenSignedIn(work: () => void): void {
+  let done = false;
+  const check = () => {
+    if (done || top()?.route === LOGIN_ROUTE || !store.token) return;
+    done = true;
+    work();
+  };
+  check();
+  onNavChange(check);
 }
 
 function whenIdle(work: () => void): void {

@@ -23,6 +23,8 @@ describe('a screen whose code is still on its way', () => {
     await flushPromises();
     expect(w.find('.vm-screen-loading').exists()).toBe(false);
     vi.advanceTimersByTime(1);
+    // the spinner is a chunk of its own
+    await vi.dynamicImportSettled();
     await flushPromises();
     expect(w.find('.vm-screen-loading').text()).toBe('加载中...');
     arrive(Page);
