@@ -2,22 +2,14 @@ import { showDialog, showConfirmDialog, showLoadingToast, closeToast, type Dialo
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 import { openOverlay } from './overlays';
+import { inTurn } from './dialogTurn';
 
-// Vant keeps a single dialog: one opened while another is up would take its place, and the
-// first would never report its closing. Dialogs therefore take turns, each after the last closed.
-let turn: Promise<unknown> = Promise.resolve();
-
-function inTurn(open: () => Promise<unknown>, button: string): Promise<boolean> {
-  const closed = turn.then(() => {
+function shown(open: () => Promise<unknown>, button: string): Promise<boolean> {
+  return inTurn(() => {
     // back presses the button that closes it without consent: cancel, or a message's only one
     const release = openOverlay(() => document.querySelector<HTMLElement>(`.van-dialog ${button}`)?.click());
     return open().finally(release);
-  }).then(
-    () => true,
-    () => false,
-  );
-  turn = closed;
-  return closed;
+  });
 }
 
 // only its own buttons close a dialog, so every one reports back
@@ -25,12 +17,12 @@ const COMMON: DialogOptions = { confirmButtonText: '确定', closeOnPopstate: fa
 
 /** One-button message without a title; resolves when the user closes it. */
 export function showMessage(text: string): Promise<void> {
-  return inTurn(() => showDialog({ ...COMMON, message: text, className: 'vm-message' }), '.van-dialog__confirm').then(() => undefined);
+  return shown(() => showDialog({ ...COMMON, message: text, className: 'vm-message' }), '.van-dialog__confirm').then(() => undefined);
 }
 
 /** OK/cancel question; resolves true on OK. */
 export function ask(text: string, title?: string): Promise<boolean> {
-  return inTurn(() => showConfirmDialog({ ...COMMON, title, message: text, cancelButtonText: '取消', className: 'vm-question' }), '.van-dialog__cancel');
+  return shown(() => showConfirmDialog({ ...COMMON, title, message: text, cancelButtonText: '取消', className: 'vm-question' }), '.van-dialog__cancel');
 }
 
 let loadingUp = false;
