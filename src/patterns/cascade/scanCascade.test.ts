@@ -5,6 +5,7 @@ import { fakeApi } from '@/testing/fakeApi';
 import { FARMS, HOUSES } from '@/testing/fixtures';
 
 type Op = keyof CascadeApi;
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** The shared fake client, with list answers as plain arrays. */
 function listApi() {
@@ -83,6 +84,31 @@ describe('scan cascade', () => {
     c.start();
     last('userFarmListAvailable').answer([]);
     expect([c.farmId.value, c.farmList.value, calls.length]).toEqual([0, [CHOOSE], 1]);
+  });
+
+  it.each<[string, (call: { answer: (list: unknown[], code?: number) => void; drop: () => void }) => void]>([
+    ['got no reply', (call) => call.drop()],
+    ['was refused', (call) => call.answer([], 500)],
+  ])('a list whose request %s is marked failed until a retry brings it', async (_name, fail) => {
+    const { api, last, calls } = listApi();
+    const c = useScanCascade({ api });
+    c.start();
+    const farm = c.cascade.level('farm');
+    fail(last('userFarmListAvailable'));
+    await flush();
+    expect(farm.failed.value).toBe(true);
+    farm.retry();
+    expect([farm.failed.value, calls.length]).toEqual([false, 2]);
+    last('userFarmListAvailable').answer(farms);
+    await flush();
+    expect([farm.failed.value, c.farmId.value]).toEqual([false, 1]);
+    // a house request superseded by another pick fails unseen
+    const house = c.cascade.level('house');
+    const first = last('userHouseListAvailable');
+    c.cascade.change('farm', 2);
+    first.drop();
+    await flush();
+    expect(house.failed.value).toBe(false);
   });
 
   // every change above the checklist empties every level below it at once, before any answer

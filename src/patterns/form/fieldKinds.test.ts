@@ -122,4 +122,19 @@ describe('field kinds', () => {
     await flush();
     expect(values.pen).toBeNull();
   });
+
+  it('a picker whose list failed says so when opened, and a tap on that row asks again', async () => {
+    const wrapper = mount(ListPicker, { props: { texts: [], index: '', failed: true }, attachTo: document.body });
+    await wrapper.find('[role="button"]').trigger('click');
+    await flush();
+    const row = document.body.querySelector<HTMLElement>('.vm-list-picker-failed');
+    expect(row?.textContent).toBe('加载失败，点击重试');
+    expect(row?.closest('.van-popup')?.querySelector('.van-picker')).toBeNull();
+    row!.click();
+    await flush();
+    expect(wrapper.emitted('retry')).toHaveLength(1);
+    expect(wrapper.emitted('change')).toBeUndefined();
+    wrapper.unmount();
+  });
 });
+

@@ -85,6 +85,23 @@ describe('record list', () => {
     expect(of('userEarTagList')[2].data).toMatchObject({ queryDate: '', keyword: '2600', pageNum: 1 });
   });
 
+  it("the keyboard's search key searches as the magnifier does; the clear button only empties the field", async () => {
+    const { of, wrapper } = open(RecordListPage, EAR_TAG_ROUTES.list);
+    of('userEarTagList')[0].answer({ page: { rows: [], total: 0 } });
+    await flush();
+    const field = wrapper.find<HTMLInputElement>('input[name="keyword"]');
+    await field.setValue('2600');
+    await field.trigger('keypress', { keyCode: 13 });
+    expect(of('userEarTagList')).toHaveLength(2);
+    expect(of('userEarTagList')[1].data).toMatchObject({ keyword: '2600', pageNum: 1 });
+    await wrapper.find('.van-field__clear').trigger('touchstart');
+    await flush();
+    expect(field.element.value).toBe('');
+    expect(of('userEarTagList')).toHaveLength(2);
+    await wrapper.find('.vm-records-search').trigger('click');
+    expect(of('userEarTagList')[2].data).toMatchObject({ keyword: '', pageNum: 1 });
+  });
+
   it('shown again, asks page 1 afresh with the filters of its last search, not what was typed since', async () => {
     const { of, show, wrapper } = open(RecordListPage, EAR_TAG_ROUTES.list);
     of('userEarTagList')[0].answer({ page: { rows: rows(1, 10), total: 12 } });

@@ -12,3 +12,6 @@ import 'vant/es/picker-group/style/index';
 export { DatePicker, TimePicker, PickerGroup } from 'vant';
 import 'vant/es/icon/style/index';
 export { Icon } from 'vant';
+import 'vant/es/list/style/index';
+import 'vant/es/search/style/index';
+export { List, Search } from 'vant';
