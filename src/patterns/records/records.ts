@@ -155,7 +155,10 @@ export function useRecordList<R extends KeyedRecord>(api: Api, member: RecordLis
       shown = true;
     });
   }
-  onReachBottom(paged.more);
+  // while the failure row is up the bottom asks nothing: the row's tap asks again for what failed
+  onReachBottom(() => {
+    if (!paged.failed.value) paged.more();
+  });
 
   function open(record: R): void {
     push(typeof member.details === 'string' ? recordUrl(member.details, record) : member.details(record));
