@@ -88,6 +88,23 @@ describe('field kinds', () => {
     if (choice !== '') expect(entryIdOf(fields, lists, values)('spermId')).toBe(id);
   });
 
+  it('a pick field whose list got none says so when opened, and asks again from there', async () => {
+    const { f, wrapper } = mountRows();
+    f.last('userSpermListAvailable').drop();
+    f.last('userDictList').answer(null, 500);
+    await flush();
+    const [spermPicker, vaccinePicker] = wrapper.findAllComponents(PickField);
+    expect([spermPicker.findComponent(ListPicker).props('failed'), vaccinePicker.findComponent(ListPicker).props('failed')]).toEqual([true, true]);
+    spermPicker.findComponent(ListPicker).vm.$emit('retry');
+    await flush();
+    expect(f.of('userSpermListAvailable')).toHaveLength(2);
+    expect(spermPicker.findComponent(ListPicker).props('failed')).toBe(false);
+    f.answerList('userSpermListAvailable', batches);
+    await flush();
+    expect(spermPicker.findComponent(ListPicker).props()).toMatchObject({ failed: false, texts: ['S-01', 'S-02'] });
+    expect(vaccinePicker.findComponent(ListPicker).props('failed')).toBe(true);
+  });
+
   it('a date-only field picks a day; a time field with a minimum offers nothing before it', async () => {
     const { wrapper } = mountRows();
     const [birthday, collect] = wrapper.findAllComponents(DateTimeField);
