@@ -205,6 +205,9 @@ test('a new user signs up, fills in the company, uses the account and cancels it
     await mine.getByRole('button', { name: '退出登录' }).click();
     await expect(page.locator('.van-dialog:visible .van-dialog__message')).toHaveText('退出登陆');
     await page.locator('.van-dialog:visible .van-dialog__confirm').click();
+    // the client says the server was not reached; the session ends on the device all the same
+    await expectMessage(page, '网络异常，请检查网络后重试');
+    await closeMessage(page);
     await expectRoute(page, 'pages/login/login');
     expect(await stored(page)).toEqual([null, null]);
     // the address is not mirrored again when a step back finds nothing to close: read the screen itself

@@ -71,7 +71,7 @@ test('a lamb weighed and measured, then its record listed, opened, changed and d
   await expect(formRow(page, '尻宽')).toHaveCount(0);
   const recordAge = (await value(page, '年龄').textContent()) ?? '';
 
-  // "修改" pushes the edit page, which shows and sends the rump width too
+  // "修改" replaces the details by the edit page, which shows and sends the rump width too
   await page.locator('.vm-titlebar-button', { hasText: '修改' }).click();
   await expectRoute(page, 'pages/physicaltestEdit/physicaltestEdit');
   await expect(page.locator('.vm-titlebar-title')).toHaveText('修改体测信息');
@@ -88,6 +88,9 @@ test('a lamb weighed and measured, then its record listed, opened, changed and d
   await saveButton(page).click();
   await expectMessage(page, '成功');
   await closeMessage(page);
+  await expectRoute(page, 'pages/physicaltestRecord/physicaltestRecord');
+  // no step back reaches the details with the values from before the edit
+  await page.goBack();
   await expectRoute(page, 'pages/physicaltestRecord/physicaltestRecord');
 
   await search(page, LAMB.tag);

@@ -173,7 +173,8 @@ test('favourites of every type are listed, and "取消收藏" there removes one'
   await expect(screen(page).locator('.vm-bulletin-action')).toHaveText(['复制', '取消收藏']);
   await force(page.request, { path: '/api/user/message/favorite', noReply: true });
   await action(page, '取消收藏').click();
-  await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+  await expectMessage(page, '网络异常，请检查网络后重试');
+  await closeMessage(page);
   await expectRoute(page, 'pages/myMessageItem/myMessageItem');
   await action(page, '取消收藏').click();
   await expectMessage(page, '收藏成功');

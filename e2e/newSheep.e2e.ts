@@ -144,6 +144,11 @@ test('a free ear tag read by the camera registers a sheep in a pen chosen under 
     await closeMessage(page);
     await expect(row(page, '群类别')).toContainText('种母羊');
     await expectRefusal(page, '新增羊只适于隔离羊和羔羊/待产/保育');
+    // picked once more, the same pen is warned of once more
+    await row(page, '圈').locator('.vm-list-picker').click();
+    await page.locator('.van-popup:visible .van-picker__confirm').click();
+    await expectMessage(page, '新增羊只适于隔离羊和羔羊/待产/保育群');
+    await closeMessage(page);
 
     // another farm unsets house and pen
     await pick(page, row(page, '场').locator('.vm-list-picker'), '二分场');

@@ -24,11 +24,12 @@ test('the 消毒 tile scans a printed house code and opens disinfection with the
     expect((await topQuery(page)).qrcode).toBe(code);
     await expect(page.locator('.vm-titlebar-title')).toHaveText('消毒');
     await expect(page.locator('.vm-titlebar-button')).toHaveText('历史记录');
-    // the page sent the text whole, and the server knows no such code: its message, a blank page
+    // the page sent the text whole, and the server knows no such code: its message over a blank
+    // page, then back to where the scan started
     await expectMessage(page, '二维码无效');
-    await closeMessage(page);
     await expect(screen(page).locator('.vm-registration')).toHaveCount(0);
-    await expectRoute(page, 'pages/disinfect/disinfect');
+    await closeMessage(page);
+    await expectRoute(page, 'pages/operate/operate');
   } finally {
     await cam.close();
   }

@@ -95,7 +95,9 @@ test.describe('sign-in', () => {
     // the login screen is on top before and after: wait for the answer that ends the session
     expect(await (await lapsed).json()).toMatchObject({ code: 401 });
     await expectRoute(page, 'pages/login/login');
-    await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
+    // the login screen says why, once
+    await expectMessage(page, '登录已失效，请重新登录');
+    await closeMessage(page);
     expect(await page.evaluate(() => [localStorage.getItem('TELVORA_TOKEN'), localStorage.getItem('PASTOVERN_PROFILE')])).toEqual([null, null]);
     await expect(page.locator('.vm-screen')).toHaveCount(1);
     await page.reload();
@@ -110,6 +112,8 @@ test.describe('sign-in', () => {
     // the home tab asks for its unread counts on every return
     await page.locator('.vm-tab', { hasText: '首页' }).click();
     await expectRoute(page, 'pages/login/login');
+    await expectMessage(page, '登录已失效，请重新登录');
+    await closeMessage(page);
     expect(await page.evaluate(() => [localStorage.getItem('TELVORA_TOKEN'), localStorage.getItem('PASTOVERN_PROFILE')])).toEqual([null, null]);
     await expect(page.locator('.vm-screen')).toHaveCount(1);
     await expect(page.locator('.vm-tabbar')).toHaveCount(0);

@@ -1,8 +1,13 @@
 import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest';
 
-const dialogs = vi.hoisted(() => ({ shown: [] as string[], overlay: false }));
+const dialogs = vi.hoisted(() => ({ shown: [] as string[], overlay: false, close: [] as (() => void)[] }));
 vi.mock('@/platform/dialogs', () => ({
-  showMessage: async (text: string) => void dialogs.shown.push(text),
+  // a message stays up until the test closes it
+  showMessage: (text: string) =>
+    new Promise<void>((resolve) => {
+      dialogs.shown.push(text);
+      dialogs.close.push(resolve);
+    }),
   showLoading: () => void (dialogs.overlay = true),
   hideLoading: () => void (dialogs.overlay = false),
 }));
@@ -23,10 +28,12 @@ beforeAll(operationsArrived);
 beforeEach(() => {
   pending = [];
   dialogs.shown = [];
+  dialogs.close = [];
   dialogs.overlay = false;
   vi.stubGlobal('fetch', (url: string, init: RequestInit) =>
     new Promise<Response>((resolve, reject) => {
       pending.push({ url, init, reply: (body) => resolve(new Response(body)), fail: () => reject(new TypeError('network')) });
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
     }),
   );
 });
@@ -79,7 +86,11 @@ describe('reply screening', () => {
     expect(dialogs.overlay).toBe(false);
   });
 
-  it.each([['a network failure', (p: Pending) => p.fail()]])('%s: no message, no callback, the overlay goes', async (_, answer) => {
+  it.each<[string, (p: Pending) => void]>([
+    ['a network failure', (p) => p.fail()],
+    // the client's own time-out aborts the request as its timer would
+    ['the time-out', (p) => p.init.signal?.dispatchEvent(new Event('abort'))],
+  ])('%s: the client says so itself, no callback, the overlay goes', async (_, answer) => {
     const { api } = client();
     const fn = vi.fn();
     void api.userLogin({ data: { phoneNumber: '13800000000', password: 'x' }, hideLoading: true, fn });
@@ -87,8 +98,26 @@ describe('reply screening', () => {
     answer(pending[0]);
     await flush();
     expect(fn).not.toHaveBeenCalled();
-    expect(dialogs.shown).toEqual([]);
+    expect(dialogs.shown).toEqual(['网络异常，请检查网络后重试']);
     expect(dialogs.overlay).toBe(false);
+  });
+
+  it('calls that fail together say so once; a failure after the message was closed says so again', async () => {
+    const { api } = client();
+    const fn = vi.fn();
+    void api.userFarmListAvailable({ data: {}, hideLoading: false, fn });
+    void api.userPartitionPistAvailable({ data: {}, hideLoading: false, fn });
+    void api.userProfile({ data: {}, hideLoading: true, fn });
+    pending.forEach((p) => p.fail());
+    await flush();
+    expect(dialogs.shown).toEqual(['网络异常，请检查网络后重试']);
+    dialogs.close[0]();
+    await flush();
+    void api.userProfile({ data: {}, hideLoading: true, fn });
+    pending[3].fail();
+    await flush();
+    expect(dialogs.shown).toHaveLength(2);
+    expect(fn).not.toHaveBeenCalled();
   });
 
   it('a masked call is left without its overlay once an unmasked call ends', async () => {
@@ -101,7 +130,7 @@ describe('reply screening', () => {
     expect(dialogs.overlay).toBe(false);
   });
 
-  it('an upload answer that is not JSON counts as no answer', async () => {
+  it('an upload answer that is not JSON counts as no answer: no callback, the no-reply message', async () => {
     const { api } = client();
     const fn = vi.fn();
     void api.photoUpload({ data: { file: new File(['x'], 'a.jpg') }, hideLoading: true, fn });
@@ -111,6 +140,7 @@ describe('reply screening', () => {
     pending[0].reply('not json');
     await flush();
     expect(fn).not.toHaveBeenCalled();
+    expect(dialogs.shown).toEqual(['网络异常，请检查网络后重试']);
   });
 });
 

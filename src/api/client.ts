@@ -11,6 +11,9 @@ export interface SessionPort {
 }
 
 type Options = RequestOptions<object, unknown>;
+
+/** What the user is told when a call got no reply: no network, a refused connection, the time-out. */
+export const NO_REPLY = '网络异常，请检查网络后重试';
 type Methods = { [N in OpName]: (options: RequestOptions<ReqOf<N>, ResOf<N>>) => Promise<void> };
 
 type Table = Record<string, Operation<object, unknown> | undefined>;
@@ -32,6 +35,9 @@ export function operationsArrived(): Promise<void> {
 export const OP_NAME = /^(user|area|photo)[A-Za-z]+$/;
 
 export class ApiClient {
+  // calls that fail together (a start offline asks several lists) say so once, not once each
+  private noReplyShown = false;
+
   constructor(
     private readonly baseUrl: string,
     private readonly session: SessionPort,
@@ -92,11 +98,22 @@ export class ApiClient {
       // one overlay for the app: the end of any call takes it down
       hideLoading();
     }
-    if (body === null) return;
+    if (body === null) {
+      this.noReply();
+      return;
+    }
     const reply = asEnvelope(body);
     if (reply.code === 401) this.session.end();
     else if (reply.code !== 200) void showMessage(reply.msg);
     o.fn(reply);
+  }
+
+  private noReply(): void {
+    if (this.noReplyShown) return;
+    this.noReplyShown = true;
+    void showMessage(NO_REPLY).finally(() => {
+      this.noReplyShown = false;
+    });
   }
 }
 

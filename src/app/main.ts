@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import Shell from './Shell.vue';
 import { createApi, API, type Api } from '@/api/client';
-import { useSession, endSession, LOGIN_ROUTE } from '@/store/session';
+import { useSession, lapseSession, LOGIN_ROUTE } from '@/store/session';
 import { configureTabs, onNavChange, top, isMounted, hasTypedValues } from '@/platform/nav';
 import { pressBack } from '@/platform/overlays';
 import { pageUrl } from '@/platform/url';
@@ -47,7 +47,7 @@ const app = createApp(Shell);
 const pinia = createPinia();
 app.use(pinia);
 const store = useSession(pinia);
-const api = createApi(settings.baseUrl, { token: () => store.token, end: () => endSession(store) });
+const api = createApi(settings.baseUrl, { token: () => store.token, end: () => lapseSession(store) });
 app.provide(API, api);
 app.config.globalProperties.$api = api;
 

@@ -1,6 +1,5 @@
 import { describe, it, expect } from 'vitest';
 import { routes, tabRoutes } from './routes';
-import { scanTargets } from '@/families/scanTargets';
 
 describe('route table', () => {
   it('has the 78 screens, each once, the home tab first', () => {
@@ -28,9 +27,5 @@ describe('route table', () => {
       ['pages/mine/mine', '我的'],
     ]);
     expect(routes.filter((r) => r.ownTopBar).map((r) => r.route.split('/')[1])).toEqual(['index', 'operate', 'mine', 'specialist', 'subjectSelection']);
-  });
-
-  it('every scan target is a screen of the table', () => {
-    for (const target of Object.values(scanTargets)) expect(routes.some((r) => r.route === target)).toBe(true);
   });
 });

@@ -34,19 +34,6 @@ function daysIn(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
 }
 
-/** Local Date of a parsed text. */
-export function toDate(p: DateParts): Date {
-  return new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-}
-
-/** Whole days from one date text to another (calendar days, ignoring the time of day); null when either is no date. */
-export function daysBetween(from: string, to: string): number | null {
-  const a = parseDateTime(from);
-  const b = parseDateTime(to);
-  if (!a || !b) return null;
-  return Math.round((Date.UTC(b.year, b.month - 1, b.day) - Date.UTC(a.year, a.month - 1, a.day)) / 86400000);
-}
-
 /** The time check of every form: a time without ":" is refused. */
 export function hasClock(time: string): boolean {
   return time.includes(':');

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { genderWord, archiveGenderWord, flagWord, hasTime, ageText } from './display';
-import { dateTimeText, dateText, parseDateTime, daysBetween, hasClock } from './dates';
+import { dateTimeText, dateText, parseDateTime, hasClock } from './dates';
 import { buildCode } from './codes';
 
 describe('words', () => {
@@ -49,11 +49,6 @@ describe('date-time texts', () => {
     ['', null],
     ['3-5-1999', null],
   ])('%s parses to %o', (text, parts) => expect(parseDateTime(text)).toEqual(parts));
-  it('counts whole calendar days, also across a month end and a daylight change', () => {
-    expect(daysBetween('2024-1-31 23:00:00', '2024-2-1 1:00:00')).toBe(1);
-    expect(daysBetween('2024-3-1', '2024-4-1')).toBe(31);
-    expect(daysBetween('x', '2024-4-1')).toBeNull();
-  });
   it('the time check wants a ":"', () => {
     expect([hasClock('2024-1-1'), hasClock('2024-1-1 8:00')]).toEqual([false, true]);
   });

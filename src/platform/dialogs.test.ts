@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import { ask, dialogsArrived, showMessage } from './dialogs';
+import { dialogsClosed } from './dialogTurn';
 
 const open = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((d) => d.style.display !== 'none');
 const shownText = () => open().map((d) => d.querySelector('.van-dialog__message')?.textContent);
@@ -31,6 +32,19 @@ describe('dialogs', () => {
     expect(shownText()).toEqual(['是否注销']);
     await press('confirm');
     expect(settled).toEqual(['ask false', 'message', 'ask true']);
+  });
+
+  it('a follow-up waits until every dialog opened before it has closed', async () => {
+    let done = false;
+    void showMessage('二维码无效');
+    void dialogsClosed().then(() => (done = true));
+    await flushPromises();
+    expect([shownText(), done]).toEqual([['二维码无效'], false]);
+    await press('confirm');
+    expect(done).toBe(true);
+    let idle = false;
+    await dialogsClosed().then(() => (idle = true));
+    expect(idle).toBe(true);
   });
 });
 

@@ -3,6 +3,7 @@ import type { DialogOptions } from 'vant';
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 import { openOverlay } from './overlays';
+import { inTurn } from './dialogTurn';
 
 type Vant = typeof import('./vantDialogs');
 let vant: Vant | null = null;
@@ -14,21 +15,12 @@ export function dialogsArrived(): Promise<void> {
   return vantReady.then(() => undefined);
 }
 
-// Vant keeps a single dialog: one opened while another is up would take its place, and the
-// first would never report its closing. Dialogs therefore take turns, each after the last closed.
-let turn: Promise<unknown> = Promise.resolve();
-
-function inTurn(open: () => Promise<unknown>, button: string): Promise<boolean> {
-  const closed = turn.then(() => {
+function shown(open: () => Promise<unknown>, button: string): Promise<boolean> {
+  return inTurn(() => {
     // back presses the button that closes it without consent: cancel, or a message's only one
     const release = openOverlay(() => document.querySelector<HTMLElement>(`.van-dialog ${button}`)?.click());
     return open().finally(release);
-  }).then(
-    () => true,
-    () => false,
-  );
-  turn = closed;
-  return closed;
+  });
 }
 
 // only its own buttons close a dialog, so every one reports back
@@ -36,7 +28,7 @@ const COMMON: DialogOptions = { confirmButtonText: '确定', closeOnPopstate: fa
 
 /** One-button message without a title; resolves when the user closes it. */
 export function showMessage(text: string): Promise<void> {
-  return inTurn(() => vantReady.then((v) => v.showDialog({ ...COMMON, message: text, className: 'vm-message' })), '.van-dialog__confirm').then(() => undefined);
+  return shown(() => vantReady.then((v) => v.showDialog({ ...COMMON, message: text, className: 'vm-message' })), '.van-dialog__confirm').then(() => undefined);
 }
 
 /**
@@ -44,7 +36,7 @@ export function showMessage(text: string): Promise<void> {
  * cannot be taken back (a delete, signing out, closing the account), so OK is in the danger colour.
  */
 export function ask(text: string, title?: string): Promise<boolean> {
-  return inTurn(
+  return shown(
     () => vantReady.then((v) => v.showConfirmDialog({ ...COMMON, title, message: text, cancelButtonText: '取消', confirmButtonColor: 'var(--van-danger-color)', className: 'vm-question' })),
     '.van-dialog__cancel',
   );

@@ -9,7 +9,7 @@ import { createApi, API } from '@/api/client';
 import { SCREEN } from '@/platform/screen';
 import { markMounted, nav, relaunch, resetNav, top } from '@/platform/nav';
 import { pageUrl } from '@/platform/url';
-import { endSession, useSession } from '@/store/session';
+import { lapseSession, useSession } from '@/store/session';
 import type { Profile } from '@contract/types';
 import type { Route } from '@/app/routes';
 import { fakeApi } from './fakeApi';
@@ -31,7 +31,7 @@ export function mountScreen(component: Component, route: Route, query: Record<st
   const store = useSession(pinia);
   if (o.profile) store.profileFn(o.profile);
   const fake = fakeApi();
-  const api = o.http ? createApi('', { token: () => store.token, end: () => endSession(store) }) : fake.api;
+  const api = o.http ? createApi('', { token: () => store.token, end: () => lapseSession(store) }) : fake.api;
   const wrapper = mount(component, {
     props: o.props,
     attachTo: document.body,

@@ -91,6 +91,33 @@ describe('the sheep list', () => {
     expect(of('userSheepSum')).toHaveLength(counted);
   });
 
+  it('a house that a new farm list no longer holds goes back to 全部, and the list and sums follow', async () => {
+    const { of, last, answerList, wrapper, pick } = open();
+    await flush();
+    answerList('userFarmListAvailable', [{ id: 11, name: '一分场' }, { id: 12, name: '二分场' }]);
+    await pick(0, 1);
+    answerList('userHouseListAvailable', [{ id: 31, code: '1' }, { id: 32, code: '2' }]);
+    await flush();
+    // farm B picked, then a house of A before B's houses answer
+    await pick(0, 2);
+    await pick(2, 2);
+    expect(last('userSheepQueryList').data).toMatchObject({ farmId: 12, houseId: 32 });
+    const [lists, counts] = [of('userSheepQueryList').length, of('userSheepSum').length];
+    answerList('userHouseListAvailable', [{ id: 41, code: '7' }]);
+    await flush();
+    expect(wrapper.findAllComponents(ListPicker)[2].props('index')).toBe(0);
+    expect(of('userSheepQueryList')).toHaveLength(lists + 1);
+    expect(of('userSheepSum')).toHaveLength(counts + 1);
+    expect(last('userSheepQueryList').data).toMatchObject({ farmId: 12, houseId: '', pageNum: 1 });
+    expect(last('userSheepSum').data).toEqual({ farmId: 12, partitionId: '', houseId: '' });
+    // a new list that still holds the house keeps it and reloads nothing
+    await pick(2, 1);
+    const [lists2, counts2] = [of('userSheepQueryList').length, of('userSheepSum').length];
+    answerList('userHouseListAvailable', [{ id: 41, code: '7' }]);
+    await flush();
+    expect([of('userSheepQueryList').length, of('userSheepSum').length]).toEqual([lists2, counts2]);
+  });
+
   it('adds the three counts up itself and words each row', () => {
     expect(herdTotal({ male: 0, female: 0, unknown: 0 })).toBe(0);
     expect(herdTotal({ male: 3, female: 12, unknown: 7 })).toBe(22);

@@ -135,7 +135,6 @@ export const bodyMeasureDetails: RecordDetailsSpec<LengthRecord> = {
   remove: 'userSheepLengDelete',
   list: BODY_MEASURE_ROUTES.list,
   edit: BODY_MEASURE_ROUTES.edit,
-  editStep: 'push',
 };
 
 const text = (value: number | string | null | undefined): string => (value === null || value === undefined ? '' : String(value));

@@ -6,10 +6,8 @@ import {
   bulletinDetails,
   bulletinList,
   bulletinRow,
-  contentLength,
   favouriteDetails,
   favouriteList,
-  limitContent,
   modeOf,
   publishUrl,
 } from './bulletin';
@@ -66,14 +64,6 @@ describe('publish right', () => {
     ['no profile', null, null, null],
   ])('%s', (_case, p, inNotices, inEpidemic) => {
     expect([publishUrl(p, modeOf('1')), publishUrl(p, modeOf('0'))]).toEqual([inNotices, inEpidemic]);
-  });
-});
-
-describe('content length', () => {
-  it('counts characters and cuts whole ones at 250', () => {
-    expect(contentLength('🐑'.repeat(3))).toBe(3);
-    expect(limitContent('羊'.repeat(251))).toBe('羊'.repeat(250));
-    expect(limitContent(`${'a'.repeat(249)}🐑🐑`)).toBe(`${'a'.repeat(249)}🐑`);
   });
 });
 

@@ -52,16 +52,6 @@ export function publishUrl(profile: Profile | null | undefined, mode: Mode): str
 
 export const MAX_CONTENT = 250;
 
-/** Characters as the counter shows them: a character outside the basic plane counts once. */
-export function contentLength(text: string): number {
-  return Array.from(text).length;
-}
-
-/** The text cut to the limit, whole characters only. */
-export function limitContent(text: string): string {
-  return contentLength(text) > MAX_CONTENT ? Array.from(text).slice(0, MAX_CONTENT).join('') : text;
-}
-
 const MARKERS: Record<MessageType, { label: string; image: string }> = {
   NOTICE: { label: '通知', image: 'static/images/img59.png' },
   ALARM: { label: '报警', image: 'static/images/img60.png' },

@@ -103,7 +103,6 @@ export const disinfectDetails: RecordDetailsSpec<DisinfectRecord> = {
   remove: 'userDisinfectDelete',
   list: DISINFECT_ROUTES.list,
   edit: DISINFECT_ROUTES.edit,
-  editStep: 'replace',
 };
 
 export const disinfectEdit: RecordEditSpec<DisinfectRecord, DisinfectValues, 'userDisinfectSave'> = {

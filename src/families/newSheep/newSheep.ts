@@ -146,7 +146,8 @@ export const tagFormFields: readonly FieldSpec<NewSheepValues>[] = [
   source,
   ...upperBody,
   { kind: 'section', title: '位置信息' },
-  { kind: 'pen', key: 'pen' },
+  // a pen that takes no new sheep is warned of at every pick; the choice stays and the save refuses it
+  { kind: 'pen', key: 'pen', warn: (pen) => (NEW_SHEEP_GROUPS.includes(pen.groupId) ? null : WRONG_GROUP_PICKED) },
   { kind: 'show', label: '群类别', text: (v) => v.pen?.groupName ?? '自动显示' },
   ...lowerBody,
 ];

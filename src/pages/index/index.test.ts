@@ -44,6 +44,8 @@ describe('home tab', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.mocked(scanCode).mockResolvedValue(outcome);
     answer(SCAN, reply);
+    // the counts answer, so that every message is the scan's
+    answer(UNREAD, { code: 200, data: { count: 0, count1: 0 } });
     const { wrapper } = mountScreen(Index, 'pages/index/index', {}, { http: true });
     await wrapper.find('.vm-home-scan').trigger('click');
     expect(scanCode).not.toHaveBeenCalled();

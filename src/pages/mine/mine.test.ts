@@ -28,17 +28,18 @@ describe('mine tab: sign-out and account cancellation', () => {
   });
 
   // sign-out ends the session on the device whatever the server says; cancellation only on 200
-  it.each<[keyof typeof ROWS, boolean, Reply | null, boolean]>([
-    ['退出登录', false, { code: 200 }, false],
-    ['退出登录', true, { code: 200 }, true],
-    ['退出登录', true, { code: 500, msg: '系统繁忙' }, true],
-    ['退出登录', true, null, true],
-    ['退出登录', true, { code: 401, msg: '登录已失效' }, true],
-    ['注消帐号', false, { code: 200 }, false],
-    ['注消帐号', true, { code: 200 }, true],
-    ['注消帐号', true, { code: 500, msg: '系统繁忙' }, false],
-    ['注消帐号', true, null, false],
-  ])('%s, OK %s, reply %o: session ended %s', async (label, ok, reply, ended) => {
+  const NO_REPLY = '网络异常，请检查网络后重试';
+  it.each<[keyof typeof ROWS, boolean, Reply | null, boolean, string[]]>([
+    ['退出登录', false, { code: 200 }, false, []],
+    ['退出登录', true, { code: 200 }, true, []],
+    ['退出登录', true, { code: 500, msg: '系统繁忙' }, true, ['系统繁忙']],
+    ['退出登录', true, null, true, [NO_REPLY]],
+    ['退出登录', true, { code: 401, msg: '登录已失效' }, true, ['登录已失效，请重新登录']],
+    ['注消帐号', false, { code: 200 }, false, []],
+    ['注消帐号', true, { code: 200 }, true, []],
+    ['注消帐号', true, { code: 500, msg: '系统繁忙' }, false, ['系统繁忙']],
+    ['注消帐号', true, null, false, [NO_REPLY]],
+  ])('%s, OK %s, reply %o: session ended %s', async (label, ok, reply, ended, said) => {
     const [question, path] = ROWS[label];
     vi.mocked(ask).mockResolvedValue(ok);
     answer(path, reply);
@@ -61,6 +62,6 @@ describe('mine tab: sign-out and account cancellation', () => {
     expect(s.routes()).toEqual([ended ? 'pages/login/login' : 'pages/mine/mine']);
     // one relaunch: a 401 that already ended the session is not ended twice
     expect(navigations).toBe(ended ? 1 : 0);
-    expect(vi.mocked(showMessage).mock.calls).toEqual(reply && reply.code === 500 && ok ? [['系统繁忙']] : []);
+    expect(vi.mocked(showMessage).mock.calls).toEqual(said.map((text) => [text]));
   });
 });

@@ -69,12 +69,20 @@ describe('ear-tag registration page', () => {
     expect([vi.mocked(showMessage).mock.calls, vi.mocked(back).mock.calls]).toEqual([[], []]);
   });
 
-  it('an unknown code: only the client message, the page stays blank and does not step back', async () => {
+  it('a code the server refuses: only the client message, the page stays blank, then steps back', async () => {
     const { of, wrapper } = open('04#9#9');
     of('userUserScand')[0].answer(null, 500);
     await flush();
-    expect(back).not.toHaveBeenCalled();
+    expect(showMessage).not.toHaveBeenCalled();
+    expect(back).toHaveBeenCalledWith(1);
     expect(wrapper.text()).toBe('');
+  });
+
+  it('a resolution that got no reply leaves the page as it is', async () => {
+    const { of } = open('04#9#9');
+    of('userUserScand')[0].drop();
+    await flush();
+    expect(back).not.toHaveBeenCalled();
   });
 
   it('reads the default time each time the form is opened', async () => {

@@ -49,10 +49,10 @@ describe('archive screen opening', () => {
     expect([vi.mocked(showMessage).mock.calls, vi.mocked(back).mock.calls, f.calls.length]).toEqual([[], [], 1]);
   });
 
-  it('stays blank when the code is refused by the server', async () => {
+  it('steps back, blank, when the code is refused by the server', async () => {
     const f = open({ qrcode: '04#9#1' });
     f.last('userUserScand').answer(null, 500);
     await flushPromises();
-    expect([f.calls.length, vi.mocked(back).mock.calls.length]).toEqual([1, 0]);
+    expect([f.calls.length, vi.mocked(back).mock.calls]).toEqual([1, [[1]]]);
   });
 });

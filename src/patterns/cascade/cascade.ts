@@ -22,9 +22,10 @@ export interface LevelSpec<E extends Located = Located> {
   after: readonly string[];
   /**
    * Sends the list request; `fn` gets the list of a code-200 answer and nothing for any other
-   * reply. Returns false when the list cannot be asked with these choices (nothing is sent).
+   * reply. Returns the call, which settles when it has ended, or false when the list cannot be
+   * asked with these choices (nothing is sent).
    */
-  load: (ids: ChosenIds, fn: (list: E[]) => void) => boolean;
+  load: (ids: ChosenIds, fn: (list: E[]) => void) => Promise<void> | false;
   /** the first element is chosen as soon as the list arrives */
   pickFirst?: boolean;
 }
@@ -48,6 +49,10 @@ export interface Level<E extends Located = Located> {
   /** what the picker offers: the leading entry, then one text per element */
   texts: ComputedRef<string[]>;
   chosen: ComputedRef<E | null>;
+  /** the latest request of this list ended without one: its picker says so when opened */
+  failed: Ref<boolean>;
+  /** asks for the list again with the choices as they stand */
+  retry: () => void;
 }
 
 /**
@@ -66,13 +71,16 @@ export function useCascade(config: CascadeSpec) {
   const levels: Level[] = config.levels.map((s) => {
     const choice = ref<Choice>(unset);
     const elements = shallowRef<Located[]>([]);
-    return {
+    const l: Level = {
       level: s,
       choice,
       elements,
       texts: computed(() => [...(config.lead === null ? [] : [config.lead]), ...elements.value.map((e) => s.text(e))]),
       chosen: computed(() => (choice.value === '' ? null : (elements.value[choice.value - offset] ?? null))),
+      failed: ref(false),
+      retry: () => ask(l),
     };
+    return l;
   });
   const byName = new Map(levels.map((l) => [l.level.name, l]));
 
@@ -107,6 +115,7 @@ export function useCascade(config: CascadeSpec) {
   function unsetBelow(name: string, emptyAll = false): void {
     for (const { level: l, direct } of below(name)) {
       bump(l.level.name);
+      l.failed.value = false;
       l.choice.value = unset;
       if (emptyAll || config.emptyOnChange || !direct) l.elements.value = [];
       config.changed?.(l.level.name);
@@ -143,9 +152,17 @@ export function useCascade(config: CascadeSpec) {
   }
 
   function ask(l: Level, ids: ChosenIds = chosenIds()): void {
-    const sent = bump(l.level.name);
-    l.level.load(ids, (list) => {
-      if (sent === gens.get(l.level.name)) replaceList(l, list);
+    const name = l.level.name;
+    const sent = bump(name);
+    let answered = false;
+    l.failed.value = false;
+    const call = l.level.load(ids, (list) => {
+      answered = true;
+      if (sent === gens.get(name)) replaceList(l, list);
+    });
+    if (call === false) return;
+    void call.then(() => {
+      if (!answered && sent === gens.get(name)) l.failed.value = true;
     });
   }
 

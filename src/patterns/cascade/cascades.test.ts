@@ -1,7 +1,6 @@
 import { describe, it, expect } from 'vitest';
 import { fakeApi } from '@/testing/fakeApi';
 import { FARMS, HOUSES } from '@/testing/fixtures';
-import { firstFailureMessage } from '@/patterns/form/checks';
 import { useFormCascade } from './formCascade';
 import { ALL, useFilterCascade } from './filterCascade';
 
@@ -48,7 +47,7 @@ function run(steps: readonly Step[], prefill?: { id: number; farmId: number; par
   }
   const state = Object.fromEntries(c.levels.map((l) => [l.level.name, { choice: l.choice.value, texts: l.texts.value }]));
   const sent = (level: LevelName) => f.calls.filter((x) => x.op === OPS[level]).map((x) => x.data);
-  return { c, f, state, sent, picked, check: firstFailureMessage([c.penCheck()]) };
+  return { c, f, state, sent, picked, pen: c.chosenPen.value?.id ?? null };
 }
 
 const both: Step[] = [
@@ -67,7 +66,7 @@ const upToPen: Step[] = [
 
 describe('form cascade', () => {
   it('starts with farms and partitions asked unmasked, every level unset and nothing on offer below', () => {
-    const { f, state, check } = run([]);
+    const { f, state, pen } = run([]);
     expect(f.calls.map((x) => [x.op, x.masked])).toEqual([
       ['userFarmListAvailable', false],
       ['userPartitionPistAvailable', false],
@@ -78,7 +77,7 @@ describe('form cascade', () => {
       house: { choice: '', texts: [] },
       pen: { choice: '', texts: [] },
     });
-    expect(check).toBe('请选择圈');
+    expect(pen).toBeNull();
   });
 
   it.each<[string, Step[], Record<string, { choice: number | ''; texts: string[] }>, Partial<Record<LevelName, object[]>>]>([
@@ -130,11 +129,11 @@ describe('form cascade', () => {
     for (const [level, data] of Object.entries(requests)) expect(sent(level as LevelName)).toEqual(data);
   });
 
-  it('saves only with a pen chosen from the list on screen, reported on every pen change', () => {
+  it('holds a pen only while it is chosen from the list on screen, reported on every pen change', () => {
     const full = run(upToPen);
-    expect([full.check, full.c.chosenPen.value?.id]).toEqual([null, 31]);
+    expect(full.pen).toBe(31);
     const moved = run([...upToPen, { pick: 'farm', at: 1 }]);
-    expect(moved.check).toBe('请选择圈');
+    expect(moved.pen).toBeNull();
     expect(moved.picked.map((p) => (p as { id: number } | null)?.id ?? null)).toEqual([31, null]);
   });
 
@@ -161,9 +160,9 @@ describe('form cascade', () => {
     });
 
     it('leaves a level whose stored id is not listed unset, the others chosen', () => {
-      const { state, check } = run([...both, { answer: 'house', list: housesB }, { answer: 'pen', list: pens }], stored);
+      const { state, pen } = run([...both, { answer: 'house', list: housesB }, { answer: 'pen', list: pens }], stored);
       expect(Object.values(state).map((s) => s.choice)).toEqual([1, 0, '', 1]);
-      expect(check).toBeNull();
+      expect(pen).toBe(32);
     });
 
     it('a first answer after the user has picked does not override the pick', () => {

@@ -21,14 +21,19 @@ export interface FilterCascadeOptions {
  * The filters of a list: farm, partition and house, each led by "全部" (position 0). Farms and
  * partitions load at start, houses only after a first pick: a farm or partition pick puts the
  * house back to 全部; every pick asks the houses again. A new house list keeps the chosen house
- * where it is still listed.
+ * where it is still listed, and the filter is reported again where it does not.
  */
 export function useFilterCascade(options: FilterCascadeOptions) {
+  let picking = false;
   const cascade = useCascade({
     lead: ALL,
     emptyOnChange: false,
     onReplace: 'keep',
     levels: [farmsOf(options.api), partitionsOf(options.api), housesOf(options.api, ['farm', 'partition', 'house'])],
+    // a kept choice that a new list no longer holds goes back to 全部: the list follows what is shown
+    changed: () => {
+      if (!picking) options.onFilter?.(filter());
+    },
   });
 
   function filter(): LocationFilter {
@@ -37,7 +42,12 @@ export function useFilterCascade(options: FilterCascadeOptions) {
   }
 
   function change(name: string, position: number): void {
-    cascade.change(name, position);
+    picking = true;
+    try {
+      cascade.change(name, position);
+    } finally {
+      picking = false;
+    }
     options.onFilter?.(filter());
   }
 

@@ -1,5 +1,4 @@
 import type { Pen, PenListItem } from '@contract/types';
-import type { Check } from '@/patterns/form/checks';
 import { typedLevel, useCascade } from './cascade';
 import { farmsOf, housesOf, partitionsOf, pensOf, type LocationApi } from './locations';
 
@@ -42,10 +41,7 @@ export function useFormCascade(options: FormCascadeOptions) {
     cascade.prefill({ farm: stored.farmId, partition: stored.partitionId, house: stored.houseId, pen: stored.id });
   }
 
-  /** The save's check: a pen must be chosen from the list on screen. */
-  const penCheck = (): Check => [pen.chosen.value !== null, NO_PEN];
-
-  return { ...cascade, start, chosenPen: pen.chosen, penCheck };
+  return { ...cascade, start, chosenPen: pen.chosen };
 }
 
 export type FormCascade = ReturnType<typeof useFormCascade>;

@@ -26,7 +26,7 @@ export function farmsOf(api: Pick<LocationApi, 'userFarmListAvailable'>, pickFir
     text: (f) => f.name,
     after: [],
     pickFirst,
-    load: (_ids, fn) => (api.userFarmListAvailable({ data: {}, hideLoading: false, fn: listOf(fn) }), true),
+    load: (_ids, fn) => api.userFarmListAvailable({ data: {}, hideLoading: false, fn: listOf(fn) }),
   });
 }
 
@@ -37,7 +37,7 @@ export function partitionsOf(api: Pick<LocationApi, 'userPartitionPistAvailable'
     label: '区',
     text: (p) => p.name,
     after: [],
-    load: (_ids, fn) => (api.userPartitionPistAvailable({ data: {}, hideLoading: false, fn: listOf(fn) }), true),
+    load: (_ids, fn) => api.userPartitionPistAvailable({ data: {}, hideLoading: false, fn: listOf(fn) }),
   });
 }
 
@@ -53,8 +53,7 @@ export function housesOf(api: Pick<LocationApi, 'userHouseListAvailable'>, after
     after,
     load: ({ farm, partition = '' }, fn) => {
       if (r.farmFirst && farm === '') return false;
-      api.userHouseListAvailable({ data: { farmId: farm, partitionId: partition, ...restricted(r) }, hideLoading: false, fn: listOf(fn) });
-      return true;
+      return api.userHouseListAvailable({ data: { farmId: farm, partitionId: partition, ...restricted(r) }, hideLoading: false, fn: listOf(fn) });
     },
   });
 }
@@ -68,8 +67,7 @@ export function pensOf(api: Pick<LocationApi, 'userPenListAvailable'>, r: Restri
     after: ['house'],
     load: ({ house }, fn) => {
       if (house === '') return false;
-      api.userPenListAvailable({ data: { houseId: house, ...restricted(r) }, hideLoading: false, fn: listOf(fn) });
-      return true;
+      return api.userPenListAvailable({ data: { houseId: house, ...restricted(r) }, hideLoading: false, fn: listOf(fn) });
     },
   });
 }

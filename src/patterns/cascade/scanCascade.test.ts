@@ -5,6 +5,7 @@ import { fakeApi } from '@/testing/fakeApi';
 import { FARMS, HOUSES } from '@/testing/fixtures';
 
 type Op = keyof CascadeApi;
+const flush = () => new Promise((r) => setTimeout(r, 0));
 
 /** The shared fake client, with list answers as plain arrays. */
 function listApi() {
@@ -31,9 +32,9 @@ function withPen(groupIds?: string) {
   c.start();
   f.last('userFarmListAvailable').answer(farms);
   f.last('userHouseListAvailable').answer(houses);
-  c.houseIdFn(1);
+  c.cascade.change('house', 1);
   f.last('userPenListAvailable').answer(pens);
-  c.penIdFn(1);
+  c.cascade.change('pen', 1);
   f.last('userSheepListByPen').answer(sheepOf(31));
   c.offFn(true, 0);
   return { ...f, c };
@@ -85,14 +86,39 @@ describe('scan cascade', () => {
     expect([c.farmId.value, c.farmList.value, calls.length]).toEqual([0, [CHOOSE], 1]);
   });
 
+  it.each<[string, (call: { answer: (list: unknown[], code?: number) => void; drop: () => void }) => void]>([
+    ['got no reply', (call) => call.drop()],
+    ['was refused', (call) => call.answer([], 500)],
+  ])('a list whose request %s is marked failed until a retry brings it', async (_name, fail) => {
+    const { api, last, calls } = listApi();
+    const c = useScanCascade({ api });
+    c.start();
+    const farm = c.cascade.level('farm');
+    fail(last('userFarmListAvailable'));
+    await flush();
+    expect(farm.failed.value).toBe(true);
+    farm.retry();
+    expect([farm.failed.value, calls.length]).toEqual([false, 2]);
+    last('userFarmListAvailable').answer(farms);
+    await flush();
+    expect([farm.failed.value, c.farmId.value]).toEqual([false, 1]);
+    // a house request superseded by another pick fails unseen
+    const house = c.cascade.level('house');
+    const first = last('userHouseListAvailable');
+    c.cascade.change('farm', 2);
+    first.drop();
+    await flush();
+    expect(house.failed.value).toBe(false);
+  });
+
   // every change above the checklist empties every level below it at once, before any answer
   it.each<[string, (c: ReturnType<typeof withPen>['c']) => void, { houses: number; pens: number; request: string | null }]>([
-    ['another farm', (c) => c.farmIdFn(2), { houses: 1, pens: 1, request: 'userHouseListAvailable' }],
-    ['farm 请选择', (c) => c.farmIdFn(0), { houses: 1, pens: 1, request: null }],
-    ['another house', (c) => c.houseIdFn(2), { houses: 3, pens: 1, request: 'userPenListAvailable' }],
-    ['house 请选择', (c) => c.houseIdFn(0), { houses: 3, pens: 1, request: null }],
-    ['another pen', (c) => c.penIdFn(2), { houses: 3, pens: 3, request: 'userSheepListByPen' }],
-    ['pen 请选择', (c) => c.penIdFn(0), { houses: 3, pens: 3, request: null }],
+    ['another farm', (c) => c.cascade.change('farm', 2), { houses: 1, pens: 1, request: 'userHouseListAvailable' }],
+    ['farm 请选择', (c) => c.cascade.change('farm', 0), { houses: 1, pens: 1, request: null }],
+    ['another house', (c) => c.cascade.change('house', 2), { houses: 3, pens: 1, request: 'userPenListAvailable' }],
+    ['house 请选择', (c) => c.cascade.change('house', 0), { houses: 3, pens: 1, request: null }],
+    ['another pen', (c) => c.cascade.change('pen', 2), { houses: 3, pens: 3, request: 'userSheepListByPen' }],
+    ['pen 请选择', (c) => c.cascade.change('pen', 0), { houses: 3, pens: 3, request: null }],
   ])('%s empties the lists below and the checklist at once', (_name, change, expected) => {
     const { c, calls } = withPen();
     const before = calls.length;
@@ -105,9 +131,9 @@ describe('scan cascade', () => {
 
   it('drops the sheep of a superseded pen that answer late', () => {
     const { c, last, calls } = withPen();
-    c.penIdFn(1);
+    c.cascade.change('pen', 1);
     const first = last('userSheepListByPen');
-    c.penIdFn(2);
+    c.cascade.change('pen', 2);
     const second = last('userSheepListByPen');
     second.answer(sheepOf(32));
     first.answer(sheepOf(31));
@@ -116,12 +142,12 @@ describe('scan cascade', () => {
   });
 
   it.each<[string, (c: ReturnType<typeof withPen>['c']) => void]>([
-    ['another house', (c) => c.houseIdFn(2)],
-    ['another farm', (c) => c.farmIdFn(2)],
-    ['pen 请选择', (c) => c.penIdFn(0)],
+    ['another house', (c) => c.cascade.change('house', 2)],
+    ['another farm', (c) => c.cascade.change('farm', 2)],
+    ['pen 请选择', (c) => c.cascade.change('pen', 0)],
   ])('drops a late sheep answer after %s', (_name, change) => {
     const { c, last } = withPen();
-    c.penIdFn(2);
+    c.cascade.change('pen', 2);
     const pending = last('userSheepListByPen');
     change(c);
     pending.answer(sheepOf(32));
@@ -130,17 +156,17 @@ describe('scan cascade', () => {
 
   it('drops late house and pen lists of choices already left', () => {
     const { c, last } = withPen();
-    c.farmIdFn(2);
+    c.cascade.change('farm', 2);
     const farm2Houses = last('userHouseListAvailable');
-    c.farmIdFn(1);
+    c.cascade.change('farm', 1);
     const farm1Houses = last('userHouseListAvailable');
     farm1Houses.answer(houses);
     farm2Houses.answer([{ id: 29, code: '9' }]);
     expect(c.houseList.value).toEqual([CHOOSE, '1', '2']);
 
-    c.houseIdFn(1);
+    c.cascade.change('house', 1);
     const house1Pens = last('userPenListAvailable');
-    c.houseIdFn(2);
+    c.cascade.change('house', 2);
     last('userPenListAvailable').answer([pens[1]]);
     house1Pens.answer(pens);
     expect(c.penList.value).toEqual([CHOOSE, '2']);
@@ -151,7 +177,7 @@ describe('scan cascade', () => {
     c.reload();
     last('userSheepListByPen').answer([], 500);
     expect([c.penId.value, c.userSheepListByPen.value.map((r) => r.off)]).toEqual([1, [true, false, false]]);
-    c.houseIdFn(2);
+    c.cascade.change('house', 2);
     last('userPenListAvailable').answer([], 500);
     expect([c.houseId.value, c.penList.value]).toEqual([2, [CHOOSE]]);
   });
@@ -161,7 +187,7 @@ describe('scan cascade', () => {
     c.reload();
     last('userSheepListByPen').answer(sheepOf(31));
     expect([c.farmId.value, c.houseId.value, c.penId.value, c.offIndex.value]).toEqual([1, 1, 1, 0]);
-    c.penIdFn(0);
+    c.cascade.change('pen', 0);
     const before = calls.length;
     c.reload();
     expect(calls.length).toBe(before);

@@ -87,9 +87,6 @@ export function useScanCascade(options: ScanCascadeOptions) {
     chosenPen,
     chosenHouse: house.chosen,
     start: cascade.start,
-    farmIdFn: (position: number) => cascade.change('farm', position),
-    houseIdFn: (position: number) => cascade.change('house', position),
-    penIdFn: (position: number) => cascade.change('pen', position),
     /** a tick tap as the checklist reports it: (value) the header, (value, index) a row */
     offFn,
     reload,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { reactive } from 'vue';
 import { DatePicker } from 'vant';
@@ -6,12 +6,15 @@ import { API } from '@/api/client';
 import type { PenListItem } from '@contract/types';
 import { fakeApi } from '@/testing/fakeApi';
 import { flush } from '@/testing/mountScreen';
+import { showMessage } from '@/platform/dialogs';
 import FormRows from './FormRows.vue';
 import PickField from './PickField.vue';
 import DateTimeField from './DateTimeField.vue';
 import ListPicker from './ListPicker.vue';
 import { entryIdOf, preselect, sourcesOf, type FieldSpec } from './form';
 import { dict, listOf, useLists, type PickLists } from './lists';
+
+vi.mock('@/platform/dialogs', () => ({ showMessage: vi.fn(() => Promise.resolve()) }));
 
 interface Values {
   spermId: number | '';
@@ -28,7 +31,7 @@ const fields: FieldSpec<Values>[] = [
   { kind: 'pick', key: 'vaccineId', label: '疫苗编号', from: vaccines, nameLabel: '疫苗名称' },
   { kind: 'time', key: 'birthday', label: '出生日期', date: true },
   { kind: 'time', key: 'collectTime', label: '采集时间', min: (v) => v.birthday },
-  { kind: 'pen', key: 'pen' },
+  { kind: 'pen', key: 'pen', warn: (pen) => (pen.groupId === 3 ? null : '不收新羊') },
 ];
 const batches = [
   { id: 71, code: 'S-01' },
@@ -85,6 +88,23 @@ describe('field kinds', () => {
     if (choice !== '') expect(entryIdOf(fields, lists, values)('spermId')).toBe(id);
   });
 
+  it('a pick field whose list got none says so when opened, and asks again from there', async () => {
+    const { f, wrapper } = mountRows();
+    f.last('userSpermListAvailable').drop();
+    f.last('userDictList').answer(null, 500);
+    await flush();
+    const [spermPicker, vaccinePicker] = wrapper.findAllComponents(PickField);
+    expect([spermPicker.findComponent(ListPicker).props('failed'), vaccinePicker.findComponent(ListPicker).props('failed')]).toEqual([true, true]);
+    spermPicker.findComponent(ListPicker).vm.$emit('retry');
+    await flush();
+    expect(f.of('userSpermListAvailable')).toHaveLength(2);
+    expect(spermPicker.findComponent(ListPicker).props('failed')).toBe(false);
+    f.answerList('userSpermListAvailable', batches);
+    await flush();
+    expect(spermPicker.findComponent(ListPicker).props()).toMatchObject({ failed: false, texts: ['S-01', 'S-02'] });
+    expect(vaccinePicker.findComponent(ListPicker).props('failed')).toBe(true);
+  });
+
   it('a date-only field picks a day; a time field with a minimum offers nothing before it', async () => {
     const { wrapper } = mountRows();
     const [birthday, collect] = wrapper.findAllComponents(DateTimeField);
@@ -95,7 +115,7 @@ describe('field kinds', () => {
     expect([min.getFullYear(), min.getMonth() + 1, min.getDate()]).toEqual([2024, 3, 5]);
   });
 
-  it('a pen field keeps the chosen pen in the values and drops it when a farm change unsets it', async () => {
+  it('a pen field keeps the chosen pen in the values, warns at each pick of a pen it objects to, and drops the pen when a farm change unsets it', async () => {
     const { f, values, wrapper } = mountRows();
     f.answerList('userFarmListAvailable', [{ id: 11, name: '一分场' }]);
     f.answerList('userPartitionPistAvailable', [{ id: 41, name: '东区' }]);
@@ -105,13 +125,33 @@ describe('field kinds', () => {
     f.answerList('userHouseListAvailable', [{ id: 21, code: '1' }]);
     await flush();
     picker('舍').vm.$emit('change', 0);
-    f.answerList('userPenListAvailable', [{ id: 31, code: '1', groupId: 3, groupName: '羔羊' }]);
+    f.answerList('userPenListAvailable', [
+      { id: 31, code: '1', groupId: 3, groupName: '羔羊' },
+      { id: 32, code: '2', groupId: 2, groupName: '种母羊' },
+    ]);
     await flush();
-    picker('圈').vm.$emit('change', 0);
+    // a pen the field objects to is warned of at every pick, the same pen picked again too
+    for (const at of [1, 1, 0]) picker('圈').vm.$emit('change', at);
     await flush();
+    expect(vi.mocked(showMessage).mock.calls).toEqual([['不收新羊'], ['不收新羊']]);
     expect(values.pen).toMatchObject({ id: 31 });
     picker('区').vm.$emit('change', 0);
     await flush();
     expect(values.pen).toBeNull();
   });
+
+  it('a picker whose list failed says so when opened, and a tap on that row asks again', async () => {
+    const wrapper = mount(ListPicker, { props: { texts: [], index: '', failed: true }, attachTo: document.body });
+    await wrapper.find('[role="button"]').trigger('click');
+    await flush();
+    const row = document.body.querySelector<HTMLElement>('.vm-list-picker-failed');
+    expect(row?.textContent).toBe('加载失败，点击重试');
+    expect(row?.closest('.van-popup')?.querySelector('.van-picker')).toBeNull();
+    row!.click();
+    await flush();
+    expect(wrapper.emitted('retry')).toHaveLength(1);
+    expect(wrapper.emitted('change')).toBeUndefined();
+    wrapper.unmount();
+  });
 });
+

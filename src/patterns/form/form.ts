@@ -49,9 +49,10 @@ type FieldKind<V> =
   | { kind: 'show'; label: string; text: (values: V) => string; unit?: string }
   /**
    * The form cascade's four rows; the chosen pen (or null) is kept in `key`. `prefill` names the
-   * value holding a stored pen that the cascade starts from (an edit page's record).
+   * value holding a stored pen that the cascade starts from (an edit page's record). `warn` gives
+   * the message shown at every pick of a pen it objects to, also when that pen was chosen already.
    */
-  | { kind: 'pen'; key: KeysOf<V, PenListItem | null>; prefill?: KeysOf<V, StoredPen | null> }
+  | { kind: 'pen'; key: KeysOf<V, PenListItem | null>; prefill?: KeysOf<V, StoredPen | null>; warn?: (pen: PenListItem) => string | null }
   /** a place for a member's own block (a checklist, a header), filled through the slot of that name */
   | { kind: 'slot'; name: string };
 

@@ -1,4 +1,4 @@
-import { onMounted, reactive } from 'vue';
+import { onMounted, reactive, toRaw } from 'vue';
 import type { Api } from '@/api/client';
 import type { ListResult, RequestOptions } from '@contract/envelope';
 import type { OpName, ReqOf, ResOf } from '@contract/operations';
@@ -16,7 +16,8 @@ export interface Entry {
  */
 export interface PickSource<E extends Entry = Entry> {
   key: string;
-  load: (api: Api, fill: (entries: E[]) => void) => void;
+  /** `fill` gets the entries of a code-200 answer; the call settles when it has ended */
+  load: (api: Api, fill: (entries: E[]) => void) => Promise<void>;
   /** what the picker offers for an entry */
   text: (entry: E) => string;
   /** the name row under the picker (the code-plus-name picker); none: no such row */
@@ -44,7 +45,7 @@ export function dict(typeId: DictType, show: DictShow = 'name'): PickSource {
   });
 }
 
-/** The entries a list operation answers (with the overlay); a failure leaves the picker empty. */
+/** The entries a list operation answers (with the overlay). */
 export function listOf<N extends ListOp>(name: N, data: ReqOf<N>, text: (entry: EntryOf<N>) => string): PickSource {
   return erase<EntryOf<N>>({
     key: name,
@@ -57,26 +58,55 @@ export function listOf<N extends ListOp>(name: N, data: ReqOf<N>, text: (entry: 
         },
       };
       // a generic name does not select one method signature; the options are those of N
-      void call(api, name, options as unknown as RequestOptions<ReqOf<N>, ResOf<N>>);
+      return call(api, name, options as unknown as RequestOptions<ReqOf<N>, ResOf<N>>);
     },
     text,
   });
 }
 
+/** The sources of a page's lists whose latest call ended without entries, and how to ask again. */
+interface Failures {
+  failed: Record<string, boolean>;
+  retry: (key: string) => void;
+}
+const failures = new WeakMap<PickLists, Failures>();
+
+/** Whether the page's list of this source got no entries; its picker then says so when opened. */
+export function listFailed(lists: PickLists, key: string): boolean {
+  return failures.get(toRaw(lists))?.failed[key] === true;
+}
+
+/** Asks for a list that got no entries again. */
+export function retryList(lists: PickLists, key: string): void {
+  failures.get(toRaw(lists))?.retry(key);
+}
+
 /** Loads each source once when the page is mounted, side by side with its other first requests. */
 export function useLists(api: Api, sources: readonly PickSource[], onLoaded?: (key: string) => void): PickLists {
   const lists = reactive<PickLists>({});
-  onMounted(() => {
-    const seen = new Set<string>();
-    for (const source of sources) {
-      if (seen.has(source.key)) continue;
-      seen.add(source.key);
-      source.load(api, (entries) => {
+  const failed = reactive<Record<string, boolean>>({});
+  const byKey = new Map(sources.map((s) => [s.key, s]));
+
+  function ask(source: PickSource): void {
+    failed[source.key] = false;
+    let answered = false;
+    void source
+      .load(api, (entries) => {
+        answered = true;
         lists[source.key] = entries;
         onLoaded?.(source.key);
+      })
+      .then(() => {
+        if (!answered) failed[source.key] = true;
       });
-    }
-  });
+  }
+
+  const retry = (key: string): void => {
+    const source = byKey.get(key);
+    if (source) ask(source);
+  };
+  failures.set(toRaw(lists), { failed, retry });
+  onMounted(() => byKey.forEach(ask));
   return lists;
 }
 

@@ -34,16 +34,22 @@ function open(member: RecordListSpec<SheepListRow>) {
 }
 
 describe('record list variants', () => {
-  it('reloads page 1 on every showing with its own fields and no date; the loading text holds until a page arrives', async () => {
+  it('reloads page 1 on every showing with its own fields and no date; the loading text holds until a page arrives, a failure row when none did', async () => {
     const { of, show, wrapper, last } = open(member);
     expect(of('userSheepQueryList')).toHaveLength(1);
     expect(last('userSheepQueryList').data).toEqual({ farmId: 11, partitionId: '', houseId: '', keyword: '', pageNum: 1, pageSize: 10 });
     expect(wrapper.find('input[name="keyword"]').attributes('placeholder')).toBe('请输入圈号或耳标号');
     expect(wrapper.find('.vm-time-field').exists()).toBe(false);
-    last('userSheepQueryList').answer(null, 500);
     await flush();
     expect(wrapper.find('.vm-records-empty').text()).toBe('信息加载中..');
-    show();
+    last('userSheepQueryList').answer(null, 500);
+    await flush();
+    expect(wrapper.find('.vm-records-empty').exists()).toBe(false);
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试');
+    // the failure row asks again; with nothing found the list says so
+    await wrapper.find('.van-list__error-text').trigger('click');
+    expect(of('userSheepQueryList')).toHaveLength(2);
+    expect(last('userSheepQueryList').data).toMatchObject({ pageNum: 1 });
     last('userSheepQueryList').answer({ page: { rows: [], total: 0 } });
     await flush();
     expect(wrapper.find('.vm-records-empty').text()).toBe('暂无数据');

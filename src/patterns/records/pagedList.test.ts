@@ -120,4 +120,55 @@ describe('paging rule', () => {
     expect(list.rows.value).toEqual([7]);
     expect(list.total.value).toBe(1);
   });
+
+  describe('a request that got no page', () => {
+    it.each([
+      ['refused', (c: Call) => c.answer(500)],
+      ['unanswered', (c: Call) => c.drop()],
+    ])('%s page 1: the list says so, and a retry asks that search again', async (_name, fail) => {
+      const { calls, list, filter } = harness();
+      filter.keyword = '公羊';
+      list.search();
+      fail(calls[0]);
+      await flush();
+      expect(list.failed.value).toBe(true);
+      filter.keyword = 'typed since';
+      list.retry();
+      expect(list.failed.value).toBe(false);
+      expect(calls[1].request).toMatchObject({ keyword: '公羊', pageNum: 1 });
+      calls[1].answer(200, page(0, 10), 20);
+      await flush();
+      expect([list.failed.value, list.rows.value]).toEqual([false, page(0, 10)]);
+    });
+
+    it('a next page: the rows stay, a retry asks that page, a new search forgets the failure', async () => {
+      const { calls, list } = harness();
+      list.search();
+      calls[0].answer(200, page(0, 10), 30);
+      list.more();
+      calls[1].drop();
+      await flush();
+      expect([list.failed.value, list.rows.value]).toEqual([true, page(0, 10)]);
+      list.retry();
+      expect(calls[2].request.pageNum).toBe(2);
+      calls[2].answer(500);
+      await flush();
+      expect(list.failed.value).toBe(true);
+      list.search();
+      expect(list.failed.value).toBe(false);
+      calls[3].answer(200, page(0, 10), 30);
+      await flush();
+      expect(list.failed.value).toBe(false);
+    });
+
+    it('a superseded search that fails says nothing', async () => {
+      const { calls, list } = harness();
+      list.search();
+      list.search();
+      calls[0].drop();
+      calls[1].answer(200, [1], 1);
+      await flush();
+      expect(list.failed.value).toBe(false);
+    });
+  });
 });

@@ -59,6 +59,25 @@ describe('record list', () => {
     expect(wrapper.findAll('.vm-record-card')).toHaveLength(11);
   });
 
+  it('a search that got no page keeps the rows under a failure row; the bottom then asks nothing, the row asks that search again', async () => {
+    const { of, entry, wrapper } = open(RecordListPage, EAR_TAG_ROUTES.list);
+    of('userEarTagList')[0].answer({ page: { rows: rows(1, 10), total: 30 } });
+    await flush();
+    await wrapper.find('input[name="keyword"]').setValue('0012');
+    await wrapper.find('.vm-records-search').trigger('click');
+    of('userEarTagList')[1].drop();
+    await flush();
+    expect(wrapper.findAll('.vm-record-card')).toHaveLength(10);
+    expect(wrapper.find('.van-list__error-text').text()).toBe('加载失败，点击重试');
+    bottom(entry);
+    expect(of('userEarTagList')).toHaveLength(2);
+    await wrapper.find('.van-list__error-text').trigger('click');
+    expect(of('userEarTagList')[2].data).toMatchObject({ keyword: '0012', pageNum: 1 });
+    of('userEarTagList')[2].answer({ page: { rows: rows(1, 1), total: 1 } });
+    await flush();
+    expect([wrapper.find('.van-list__error-text').exists(), wrapper.findAll('.vm-record-card').length]).toEqual([false, 1]);
+  });
+
   it('a full first page of all rows asks for nothing more', async () => {
     const { of, entry } = open(RecordListPage, EAR_TAG_ROUTES.list);
     of('userEarTagList')[0].answer({ page: { rows: rows(1, 10), total: 10 } });
@@ -83,6 +102,23 @@ describe('record list', () => {
     await flush();
     await wrapper.find('.vm-records-search').trigger('click');
     expect(of('userEarTagList')[2].data).toMatchObject({ queryDate: '', keyword: '2600', pageNum: 1 });
+  });
+
+  it("the keyboard's search key searches as the magnifier does; the clear button only empties the field", async () => {
+    const { of, wrapper } = open(RecordListPage, EAR_TAG_ROUTES.list);
+    of('userEarTagList')[0].answer({ page: { rows: [], total: 0 } });
+    await flush();
+    const field = wrapper.find<HTMLInputElement>('input[name="keyword"]');
+    await field.setValue('2600');
+    await field.trigger('keypress', { keyCode: 13 });
+    expect(of('userEarTagList')).toHaveLength(2);
+    expect(of('userEarTagList')[1].data).toMatchObject({ keyword: '2600', pageNum: 1 });
+    await wrapper.find('.van-field__clear').trigger('touchstart');
+    await flush();
+    expect(field.element.value).toBe('');
+    expect(of('userEarTagList')).toHaveLength(2);
+    await wrapper.find('.vm-records-search').trigger('click');
+    expect(of('userEarTagList')[2].data).toMatchObject({ keyword: '', pageNum: 1 });
   });
 
   it('shown again, asks page 1 afresh with the filters of its last search, not what was typed since', async () => {

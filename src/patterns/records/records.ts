@@ -87,12 +87,8 @@ export interface RecordDetailsSpec<R extends KeyedRecord> {
   remove: IdOp;
   /** the record list that replaces the page after a deletion, or where the deletion goes and what it says */
   list: Route | DeleteFlowOptions;
+  /** "修改" replaces this page by it: once the edit is saved, no step back leads to the values from before */
   edit: Route;
-  /**
-   * How "修改" opens the edit page: "replace" (when absent), so that once the edit is saved no step
-   * back leads to this page with the values from before; or "push", this page staying below.
-   */
-  editStep?: 'push' | 'replace';
 }
 
 /** Sends a page request of a list operation. */
@@ -159,7 +155,10 @@ export function useRecordList<R extends KeyedRecord>(api: Api, member: RecordLis
       shown = true;
     });
   }
-  onReachBottom(paged.more);
+  // while the failure row is up the bottom asks nothing: the row's tap asks again for what failed
+  onReachBottom(() => {
+    if (!paged.failed.value) paged.more();
+  });
 
   function open(record: R): void {
     push(typeof member.details === 'string' ? recordUrl(member.details, record) : member.details(record));

@@ -3,6 +3,7 @@ import type { Route } from '@/app/routes';
 import { inject, onMounted, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { useApi, type Api } from '@/api/client';
 import { showMessage } from '@/platform/dialogs';
+import { dialogsClosed } from '@/platform/dialogTurn';
 import { back, push, top } from '@/platform/nav';
 import { onScreenLoad, onScreenUnload, onTitleBarButton, SCREEN } from '@/platform/screen';
 import type { OpName, ReqOf } from '@contract/operations';
@@ -99,9 +100,9 @@ export function useScreenPresence() {
 
 /**
  * Posts one scan resolution and applies the table: accepted answers are kept; a refused type
- * shows its message and, once that is closed, steps back to the screen below. A failure code
- * leaves the page blank (the client has shown the server's message). An answer for a page
- * already left is dropped whole, so no refusal shows, or steps back, over another screen.
+ * shows its message and, once that is closed, steps back to the screen below. So does a code the
+ * server refuses, once the client's message of it is closed. An answer for a page already left
+ * is dropped whole, so no refusal shows, or steps back, over another screen.
  */
 export function resolveScan(
   api: Pick<Api, 'userUserScand'>,
@@ -114,7 +115,11 @@ export function resolveScan(
     data: { qrcode },
     hideLoading: true,
     fn: (res) => {
-      if (res.code !== 200 || !presence.isOpen()) return;
+      if (!presence.isOpen()) return;
+      if (res.code !== 200) {
+        void dialogsClosed().then(presence.stepBack);
+        return;
+      }
       const verdict = judgeScan(res.data, table);
       if (verdict.accepted) accept(res.data);
       else void showMessage(verdict.message).then(presence.stepBack);
