@@ -45,9 +45,15 @@ export const MSG_OTHER_SHEEP = '不能更改记录的羊只';
 /** The select-list entry for `editorName`. */
 export const EDITOR_NAME = "COALESCE((SELECT u.real_name FROM users u WHERE u.id = r.editor_id), '') AS editorName";
 
-/** A keyword condition: the column holds the keyword, ignoring ASCII case. */
+/** `@keyword` as a LIKE pattern holding it anywhere, its own `%`, `_` and backslash taken as themselves; worked out once a statement. */
+const ANYWHERE = "'%' || replace(replace(replace(@keyword, '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'";
+
+/**
+ * A keyword condition: the column holds the keyword (lower-cased), ignoring ASCII case, as
+ * `instr(lower(column), @keyword) > 0` says; LIKE reads each row without lower-casing a copy of it.
+ */
 export function contains(column: string): string {
-  return `instr(lower(${column}), @keyword) > 0`;
+  return `${column} LIKE ${ANYWHERE} ESCAPE '\\'`;
 }
 
 /**

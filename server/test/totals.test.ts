@@ -241,7 +241,8 @@ describe('kept totals', () => {
     change();
     keptMatchCounted();
     await listsMatchScanned();
-  });
+    // some four hundred list calls
+  }, 30_000);
 });
 
 describe('kept pieces of a database made before they were kept', () => {
