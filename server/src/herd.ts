@@ -6,7 +6,7 @@ import { ok } from './envelope';
 import { FARM, HOUSE, PARTITION, parseIdOrNull, requireOwnedOrNull, type WireId } from './ids';
 import { readAll, readOne } from './db/readers';
 import { LONGEST_PIECE } from './db/totals';
-import { keptTotals } from './db/keptTotals';
+import { keptTotals, pageStarts, type PageStarts } from './db/keptTotals';
 import { contains, keywordSpread, matchPhrase, nearerEnd, tagPieces, PEN_CODE_KEYWORD, PEN_MATCH, SHEEP_MATCH, type Ends } from './records';
 import { locationText } from './views';
 import type { PageResult } from '../../contract/envelope';
@@ -151,6 +151,8 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
     countScanned: `SELECT COUNT(*) AS total ${from} AND ${keyword}`,
     countIndexed: `SELECT COUNT(*) AS total ${from} AND ${keyword} ${INDEXED}`,
     pageWalked: pages(`SELECT s.id ${from} AND ${keyword}`),
+    // the same walk newest first, read on from a kept page start: the sheep before `@beforeId`
+    pageWalkedAfter: pageOf(`SELECT s.id ${from} AND ${keyword} AND s.id < @beforeId`),
     pageIndexed: pages(`SELECT s.id ${from} AND ${keyword} ${INDEXED}`),
   });
   const inPlace = keywordReads(FROM_PLACE, LISTED);
@@ -163,6 +165,8 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   interface Searched {
     total: number;
     listed: number;
+    /** where its pages walked newest first began: the sheep before them */
+    starts: PageStarts<number>;
     /** a short keyword: the listed sheep of the pens holding a match; null for a longer one */
     inPens: number | null;
     /** a longer keyword: whether the trigram index narrows the page */
@@ -171,13 +175,13 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   const searches = keptTotals<Searched>(db, 'sheep');
   const shortSearch = async (paged: Paged): Promise<Searched> => {
     const [counts] = await ctx.reads.run(readOne<{ listed: number; total: number; inPens: number }>(spread, paged));
-    return { ...(counts ?? { listed: 0, total: 0, inPens: 0 }), indexed: false };
+    return { ...(counts ?? { listed: 0, total: 0, inPens: 0 }), starts: pageStarts(), indexed: false };
   };
   const indexedSearch = async (paged: Paged, reads: typeof inPlace): Promise<Searched> => {
     // looking a match up costs about what reading two sheep does
     const { total: all, many } = await keywordSpread(ctx.reads, paged, listed, (n, all) => n * 2 >= all);
     const [counted] = await ctx.reads.run(readOne<{ total: number }>(many ? reads.countScanned : reads.countIndexed, paged));
-    return { total: counted?.total ?? 0, listed: all, inPens: null, indexed: !many };
+    return { total: counted?.total ?? 0, listed: all, starts: pageStarts(), inPens: null, indexed: !many };
   };
   const pageOfHerdNow = db.prepare<[Paged], HerdRow>(pageOfHerd.newest);
   const pageOfPlaceNow = db.prepare<[Paged], HerdRow>(pageOfPlace.newest);
@@ -225,8 +229,21 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
     const chosen = found.inPens !== null
       ? found.inPens < walked ? pageOfPens : reads.pageWalked
       : found.indexed || walked >= total * 2 ? reads.pageIndexed : reads.pageWalked;
+    if (chosen === reads.pageWalked && at.end === 'newest') return { total, rows: await walkOn(found.starts, at.paged, reads) };
     const [rows] = await ctx.reads.run(readAll<HerdRow>(chosen[at.end], at.paged));
     return { total, rows };
+  };
+  /** a walk newest first, read on from the nearest kept start before the page */
+  const walkOn = async (starts: PageStarts<number>, paged: Paged, reads: typeof inPlace): Promise<HerdRow[]> => {
+    const start = starts.before(paged.offset);
+    const [rows] = await ctx.reads.run(readAll<HerdRow>(reads.pageWalkedAfter, {
+      ...paged,
+      offset: paged.offset - (start?.skipped ?? 0),
+      beforeId: start?.key ?? Number.MAX_SAFE_INTEGER,
+    }));
+    const last = rows[rows.length - 1];
+    if (last) starts.passed(paged.offset + rows.length, last.id);
+    return rows;
   };
 
   app.get<{ Querystring: ListQuery }>(

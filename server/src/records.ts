@@ -4,7 +4,7 @@ import type { ServerContext } from './context';
 import { dateTimeText, dayKey, timeKey } from './dates';
 import type { Db } from './db/database';
 import { readAll, readOne, type Readers } from './db/readers';
-import { keptTotals } from './db/keptTotals';
+import { keptTotals, pageStarts, type PageStarts } from './db/keptTotals';
 import { LONGEST_PIECE, piecesKept, type RecordTable } from './db/totals';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, parseIdOrNull, requireOwned, type OwnedKind, type WireId } from './ids';
@@ -241,7 +241,7 @@ const newestFirst = <Row>(rows: Row[], end: End): Row[] => (end === 'oldest' ? r
  * until a write that could change it (see `keptTotals`). A page past the middle is read from the
  * list's oldest end. A keyword search or a deep page is read in a reader thread.
  */
-export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, loopRows: number) {
+export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, source: RecordSource, loopRows: number) {
   type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string; pieces: string };
   type Paged = Filters & { limit: number; offset: number };
   const from = `FROM ${source.table} r ${source.joins ?? ''}`;
@@ -257,6 +257,9 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
     return {
       countFound: `SELECT COUNT(*) AS total ${from} ${where}`,
       pageFound,
+      // the same walk newest first, read on from a kept page start: the records before `@beforeKey`, `@beforeId`
+      pageFoundAfter: `SELECT ${source.columns}, r.time_key AS pageKey ${from} ${where}
+          AND (r.time_key < @beforeKey OR (r.time_key = @beforeKey AND r.id < @beforeId)) ${ORDER.newest} LIMIT @limit OFFSET @offset`,
       countIndexed: `SELECT COUNT(*) AS total ${from} ${narrowed(FINDERS.indexed)}`,
       pageIndexed: fromEither((order) => `SELECT ${source.columns} ${from} ${narrowed(FINDERS.indexed)} ${order} LIMIT @limit OFFSET @offset`),
       pageOfPens: fromEither((order) => `SELECT ${source.columns} ${from} ${narrowed(FINDERS.short)} ${order} LIMIT @limit OFFSET @offset`),
@@ -289,9 +292,10 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
       -- about how many sheep the pens holding a piece too short for the trigram index have
       (SELECT COALESCE(SUM(t.listed), 0) FROM pen_sheep_pieces sp JOIN pens pp ON pp.id = sp.pen_id JOIN pen_totals t ON t.pen_id = sp.pen_id
         WHERE sp.piece = @keyword AND sp.n > 0 AND pp.company_id = @companyId) AS inPens`;
-  /** What a keyword search keeps: its total, and what chooses its page. */
+  /** What a keyword search keeps: its total, what chooses its page, and where its walked pages began. */
   interface Searched {
     total: number;
+    starts: PageStarts<{ timeKey: string; id: number }>;
     /** a short keyword on the whole table: the records, those the kept pieces count, and the sheep of the pens holding it */
     pieces?: { records: number; found: number; inPens: number };
     /** a longer keyword: whether the trigram index narrows the page */
@@ -303,11 +307,11 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
     if (short && filters.day === null && [...filters.keyword].length <= LONGEST_PIECE) {
       const [counts] = await reads.run(readOne<{ found: number; whole: number; total: number; inPens: number }>(countShort, filters));
       const { found, whole, total: records, inPens } = counts ?? { found: 0, whole: 0, total: 0, inPens: 0 };
-      return { total: found + whole, pieces: { records, found, inPens } };
+      return { total: found + whole, starts: pageStarts(), pieces: { records, found, inPens } };
     }
     const indexed = [...filters.keyword].length >= MIN_INDEXED_KEYWORD && source.candidates !== undefined && !(await inMuchOfTheHerd(filters));
     const [found] = await reads.run(readOne<{ total: number }>(indexed ? sql.countIndexed : sql.countFound, filters));
-    return { total: found?.total ?? 0, indexed };
+    return { total: found?.total ?? 0, starts: pageStarts(), indexed };
   };
   /** a search's page: walked newest first (or oldest) unless the index or the pens read fewer rows */
   const pageOf = (searched: Searched, paged: Paged, sql: typeof all): Ends<string> => {
@@ -320,6 +324,20 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
       : source.candidates === undefined ? sql.pageFound
         : indexable ? (total * 2 < walked ? sql.pageIndexed : sql.pageFound)
           : pieces.inPens + total * 2 < walked ? sql.pageOfPens : sql.pageFound;
+  };
+  /** a walk newest first, read on from the nearest kept start before the page */
+  const walkOn = async (searched: Searched, paged: Paged, sql: typeof all): Promise<Row[]> => {
+    const start = searched.starts.before(paged.offset);
+    const [found] = await reads.run(readAll<Row & { pageKey: string }>(sql.pageFoundAfter, {
+      ...paged,
+      offset: paged.offset - (start?.skipped ?? 0),
+      // after every time key ("YYYY-MM-DD HH:MM:SS" sorts below "~")
+      beforeKey: start?.key.timeKey ?? '~',
+      beforeId: start?.key.id ?? Number.MAX_SAFE_INTEGER,
+    }));
+    const last = found[found.length - 1];
+    if (last) searched.starts.passed(paged.offset + found.length, { timeKey: last.pageKey, id: last.id });
+    return found.map(({ pageKey: _key, ...row }) => row as unknown as Row);
   };
   const prepared = (reads: typeof all) => ({
     count: db.prepare<[Filters], { total: number }>(reads.count),
@@ -346,7 +364,9 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
     const searched = await searches.get(companyId, JSON.stringify([word, day]), () => counted(filters));
     const at = nearerEnd(paged, searched.total);
     if (at.paged.limit === 0) return { total: searched.total, rows: [] };
-    const [rows] = await reads.run(readAll<Row>(pageOf(searched, at.paged, sql)[at.end], at.paged));
+    const page = pageOf(searched, at.paged, sql);
+    if (page === sql.pageFound && at.end === 'newest') return { total: searched.total, rows: await walkOn(searched, at.paged, sql) };
+    const [rows] = await reads.run(readAll<Row>(page[at.end], at.paged));
     return { total: searched.total, rows: newestFirst(rows, at.end) };
   };
 }
@@ -357,7 +377,7 @@ function scopeOf(request: FastifyRequest, ctx: ServerContext): Scope {
 }
 
 /** Adds the list, save and delete routes of one record operation. */
-export function registerRecordOperations<Row, Out, Body extends { id: WireId }>(
+export function registerRecordOperations<Row extends { id: number }, Out, Body extends { id: WireId }>(
   app: FastifyInstance,
   ctx: ServerContext,
   ops: RecordOperations<Row, Out, Body>,

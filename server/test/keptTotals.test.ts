@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { keptTotals, type ListName } from '../src/db/keptTotals';
 import { RECORD_TABLES } from '../src/db/totals';
-import { demoSuite } from './helpers';
+import { call, demoSuite } from './helpers';
 
 const demo = demoSuite();
 const db = () => demo.app.velmora.db;
@@ -90,5 +90,27 @@ describe('a kept total', () => {
     const kept = keptTotals<number>(db(), 'sales');
     await expect(kept.get(1, 'k', () => Promise.reject(new Error('reader lost')))).rejects.toThrow('reader lost');
     expect(await kept.get(1, 'k', async () => 7)).toBe(7);
+  });
+});
+
+describe('pages of a search read on from where earlier ones began', () => {
+  const page = async (path: string, keyword: string, pageNum: number) => {
+    const reply = await call<{ page: { rows: { id: number }[]; total: number } }>(demo.app, 'GET', path, {
+      token: demo.token,
+      query: { queryDate: '', farmId: '', partitionId: '', houseId: '', keyword, pageNum: String(pageNum), pageSize: '7' },
+    });
+    return { ids: reply.data.page.rows.map((r) => r.id), total: reply.data.page.total };
+  };
+  // keywords in every tag of company 1, so that the pages are walked
+  it.each([
+    ['/api/user/sheep/query/list', 'VMYC', "SELECT id FROM sheep WHERE company_id = 1 AND death_time = '' AND instr(lower(ear_tag_code), 'vmyc') > 0 ORDER BY id DESC"],
+    ['/api/user/sheep/length/list', 'VM', `SELECT r.id FROM sheep_lengths r JOIN sheep s ON s.id = r.sheep_id
+       WHERE r.company_id = 1 AND (instr(lower(s.code), 'vm') > 0 OR instr(lower(s.ear_tag_code), 'vm') > 0) ORDER BY r.time_key DESC, r.id DESC`],
+  ])('%s by «%s», asked for in any order, as a scan finds them', async (path, keyword, oracle) => {
+    const expected = (db().prepare(oracle).all() as { id: number }[]).map((r) => r.id);
+    expect(expected.length).toBeGreaterThan(5 * 7);
+    for (const pageNum of [3, 1, 4, 2, 3, 6, 5, 1]) {
+      expect(await page(path, keyword, pageNum), `page ${pageNum}`).toEqual({ ids: expected.slice((pageNum - 1) * 7, pageNum * 7), total: expected.length });
+    }
   });
 });

@@ -127,3 +127,34 @@ export function keptTotals<T>(db: Db, list: ListName): KeptTotals<T> {
     },
   };
 }
+
+/** How many page starts a search keeps at most. */
+const STARTS_PER_SEARCH = 64;
+
+/**
+ * Where the pages of a search walked newest first began, kept beside its total: after how many of
+ * its rows, and the sort key of the last row before. A later page is read on from the nearest
+ * start before it rather than walked from the first row, so page 2 onward reads about its own rows.
+ */
+export interface PageStarts<K> {
+  /** the nearest start at or before `offset`: the rows before it, and the last one's key */
+  before(offset: number): { skipped: number; key: K } | undefined;
+  /** a page read on up to `offset` rows, the last of them with `key` */
+  passed(offset: number, key: K): void;
+}
+
+export function pageStarts<K>(): PageStarts<K> {
+  const starts = new Map<number, K>();
+  return {
+    before(offset) {
+      let best: number | undefined;
+      for (const at of starts.keys()) if (at <= offset && (best === undefined || at > best)) best = at;
+      return best === undefined ? undefined : { skipped: best, key: starts.get(best)! };
+    },
+    passed(offset, key) {
+      if (starts.has(offset)) return;
+      if (starts.size >= STARTS_PER_SEARCH) starts.delete(starts.keys().next().value!);
+      starts.set(offset, key);
+    },
+  };
+}
