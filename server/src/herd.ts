@@ -236,14 +236,19 @@ export function registerHerd(app: FastifyInstance, ctx: ServerContext): void {
   /** a walk newest first, read on from the nearest kept start before the page */
   const walkOn = async (starts: PageStarts<number>, paged: Paged, reads: typeof inPlace): Promise<HerdRow[]> => {
     const start = starts.before(paged.offset);
+    const skip = paged.offset - (start?.skipped ?? 0);
+    // the sheep before the page is read too, for where this page begins
+    const lead = skip > 0 ? 1 : 0;
     const [rows] = await ctx.reads.run(readAll<HerdRow>(reads.pageWalkedAfter, {
       ...paged,
-      offset: paged.offset - (start?.skipped ?? 0),
+      offset: skip - lead,
+      limit: paged.limit + lead,
       beforeId: start?.key ?? Number.MAX_SAFE_INTEGER,
     }));
-    const last = rows[rows.length - 1];
-    if (last) starts.passed(paged.offset + rows.length, last.id);
-    return rows;
+    rows.forEach((row, i) => {
+      if (i === 0 || i === rows.length - 1) starts.passed(paged.offset - lead + i + 1, row.id);
+    });
+    return rows.slice(lead);
   };
 
   app.get<{ Querystring: ListQuery }>(

@@ -328,16 +328,21 @@ export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, 
   /** a walk newest first, read on from the nearest kept start before the page */
   const walkOn = async (searched: Searched, paged: Paged, sql: typeof all): Promise<Row[]> => {
     const start = searched.starts.before(paged.offset);
+    const skip = paged.offset - (start?.skipped ?? 0);
+    // the row before the page is read too, for where this page begins
+    const lead = skip > 0 ? 1 : 0;
     const [found] = await reads.run(readAll<Row & { pageKey: string }>(sql.pageFoundAfter, {
       ...paged,
-      offset: paged.offset - (start?.skipped ?? 0),
+      offset: skip - lead,
+      limit: paged.limit + lead,
       // after every time key ("YYYY-MM-DD HH:MM:SS" sorts below "~")
       beforeKey: start?.key.timeKey ?? '~',
       beforeId: start?.key.id ?? Number.MAX_SAFE_INTEGER,
     }));
-    const last = found[found.length - 1];
-    if (last) searched.starts.passed(paged.offset + found.length, { timeKey: last.pageKey, id: last.id });
-    return found.map(({ pageKey: _key, ...row }) => row as unknown as Row);
+    found.forEach((row, i) => {
+      if (i === 0 || i === found.length - 1) searched.starts.passed(paged.offset - lead + i + 1, { timeKey: row.pageKey, id: row.id });
+    });
+    return found.slice(lead).map(({ pageKey: _key, ...row }) => row as unknown as Row);
   };
   const prepared = (reads: typeof all) => ({
     count: db.prepare<[Filters], { total: number }>(reads.count),
