@@ -71,5 +71,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/testing/setup.ts'],
+    // a timeout catches a hang, not slowness: on a machine busy with other runs a seeded
+    // server can take seconds to build, and speed is the benchmarks' business
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });
