@@ -241,8 +241,7 @@ describe('kept totals', () => {
     change();
     keptMatchCounted();
     await listsMatchScanned();
-    // some four hundred list calls
-  }, 30_000);
+  });
 });
 
 describe('kept pieces of a database made before they were kept', () => {
