@@ -1,5 +1,3 @@
-import type { ThrottleRule } from './throttle';
-
 /** Server settings; each one can be overridden from the environment unless it says otherwise. */
 export interface Settings {
   /** phone number of the seeded demo account */
@@ -27,6 +25,18 @@ export interface Settings {
   signInThrottle: { number: ThrottleRule; address: ThrottleRule };
   /** rows a list may read on the event loop; one that would read more is read in a reader thread (not from the environment) */
   loopRows: number;
+}
+
+/** How failures of one key (a phone number, a client address) slow its next attempts. */
+export interface ThrottleRule {
+  /** failures allowed before any wait */
+  free: number;
+  /** the first wait; each further failure doubles it */
+  firstWaitMs: number;
+  /** the longest wait, so that nobody is ever locked out for good */
+  maxWaitMs: number;
+  /** failures are forgotten after this long without one */
+  forgetAfterMs: number;
 }
 
 export interface ConnectionLimits {

@@ -1,9 +1,10 @@
 // Totals and search indexes kept by triggers must say what counting and scanning would.
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { migrate, type Db } from '../src/db/database';
+import { migrate } from '../src/db/database';
+import type { Db } from '../src/db/db';
 import { MIGRATIONS } from '../src/db/migrations';
-import { seedDemo } from '../src/db/seed';
+import { seedDemo } from '../src/db/seed/seed';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { LONGEST_PIECE, PIECE_SOURCES, RECORD_TABLES } from '../src/db/totals';
 import { call, demoSuite, FIXED_NOW } from './helpers';

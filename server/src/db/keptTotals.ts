@@ -1,7 +1,7 @@
 // A keyword search's total, counted once and kept until the next write that could change it.
 // Triggers count, per company and list, the writes to what that list reads; a kept total is good
 // while the count it was taken at still holds.
-import type { Db } from './database';
+import type { Db } from './db';
 import { RECORD_TABLES, type RecordTable } from './totals';
 
 /** A list whose searches keep their totals: the herd list, or a record table's list. */

@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './db';
 import { createListWrites } from './keptTotals';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
 import { createHouseTotals, createRecordPieces, createSearch, createSheepPieces, createTagPieces, createTotals, lengthenTagPieces } from './totals';
