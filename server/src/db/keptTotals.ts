@@ -128,6 +128,9 @@ export function keptTotals<T>(db: Db, list: ListName): KeptTotals<T> {
   };
 }
 
+/** How many matches of a keyword found through the trigram index a search keeps, to read its pages by id. */
+export const KEPT_IDS = 1000;
+
 /** How many page starts a search keeps at most. */
 const STARTS_PER_SEARCH = 64;
 

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { dateTimeText, dayKey, timeKey } from '../time/dates';
 import type { Db } from '../db/db';
 import { readAll, readOne, type Readers } from '../db/readers';
-import { keptTotals, pageStarts, type PageStarts } from '../db/keptTotals';
+import { KEPT_IDS, keptTotals, pageStarts, type PageStarts } from '../db/keptTotals';
 import { LONGEST_PIECE, piecesKept, type RecordTable } from '../db/totals';
 import { ApiError, ok } from '../http/envelope';
 import { ID_FIELD, parseId, parseIdOrNull, requireOwned, type OwnedKind, type WireId } from '../herd/ids';
@@ -260,7 +260,7 @@ export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, 
       // the same walk newest first, read on from a kept page start: the records before `@beforeKey`, `@beforeId`
       pageFoundAfter: `SELECT ${source.columns}, r.time_key AS pageKey ${from} ${where}
           AND (r.time_key < @beforeKey OR (r.time_key = @beforeKey AND r.id < @beforeId)) ${ORDER.newest} LIMIT @limit OFFSET @offset`,
-      countIndexed: `SELECT COUNT(*) AS total ${from} ${narrowed(FINDERS.indexed)}`,
+      idsIndexed: `SELECT r.id ${from} ${narrowed(FINDERS.indexed)} ${ORDER.newest}`,
       pageIndexed: fromEither((order) => `SELECT ${source.columns} ${from} ${narrowed(FINDERS.indexed)} ${order} LIMIT @limit OFFSET @offset`),
       pageOfPens: fromEither((order) => `SELECT ${source.columns} ${from} ${narrowed(FINDERS.short)} ${order} LIMIT @limit OFFSET @offset`),
       pageWhole: source.whole
@@ -274,6 +274,8 @@ export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, 
     };
   };
   const all = readsOf('1');
+  // a page of kept ids, the page's own
+  const pageOfIds = `SELECT ${source.columns} ${from} WHERE r.id IN (SELECT value FROM json_each(@ids)) ${ORDER.newest}`;
   const ofDay = readsOf('r.time_key >= @day AND r.time_key < @nextDay');
   // A keyword in more sheep than the table has records is found reading the records once, and
   // its page walking them newest first, rather than looking up every sheep's records.
@@ -300,6 +302,8 @@ export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, 
     pieces?: { records: number; found: number; inPens: number };
     /** a longer keyword: whether the trigram index narrows the page */
     indexed?: boolean;
+    /** the records it found through the trigram index, newest first, when there are few enough to keep */
+    ids?: number[];
   }
   const searches = keptTotals<Searched>(db, source.table);
   const counted = async (filters: Filters): Promise<Searched> => {
@@ -310,7 +314,11 @@ export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, 
       return { total: found + whole, starts: pageStarts(), pieces: { records, found, inPens } };
     }
     const indexed = [...filters.keyword].length >= MIN_INDEXED_KEYWORD && source.candidates !== undefined && !(await inMuchOfTheHerd(filters));
-    const [found] = await reads.run(readOne<{ total: number }>(indexed ? sql.countIndexed : sql.countFound, filters));
+    if (indexed) {
+      const [found] = await reads.run(readAll<{ id: number }>(sql.idsIndexed, filters));
+      return { total: found.length, starts: pageStarts(), indexed, ids: found.length <= KEPT_IDS ? found.map((r) => r.id) : undefined };
+    }
+    const [found] = await reads.run(readOne<{ total: number }>(sql.countFound, filters));
     return { total: found?.total ?? 0, starts: pageStarts(), indexed };
   };
   /** a search's page: walked newest first (or oldest) unless the index or the pens read fewer rows */
@@ -369,6 +377,10 @@ export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, 
     const searched = await searches.get(companyId, JSON.stringify([word, day]), () => counted(filters));
     const at = nearerEnd(paged, searched.total);
     if (at.paged.limit === 0) return { total: searched.total, rows: [] };
+    if (searched.ids) {
+      const [rows] = await reads.run(readAll<Row>(pageOfIds, { ids: JSON.stringify(searched.ids.slice(paged.offset, paged.offset + paged.limit)) }));
+      return { total: searched.total, rows };
+    }
     const page = pageOf(searched, at.paged, sql);
     if (page === sql.pageFound && at.end === 'newest') return { total: searched.total, rows: await walkOn(searched, at.paged, sql) };
     const [rows] = await reads.run(readAll<Row>(page[at.end], at.paged));

@@ -6,7 +6,7 @@ import { ok } from '../../http/envelope';
 import { FARM, HOUSE, PARTITION, parseIdOrNull, requireOwnedOrNull, type WireId } from '../../herd/ids';
 import { readAll, readOne } from '../../db/readers';
 import { LONGEST_PIECE } from '../../db/totals';
-import { keptTotals, pageStarts, type PageStarts } from '../../db/keptTotals';
+import { KEPT_IDS, keptTotals, pageStarts, type PageStarts } from '../../db/keptTotals';
 import { contains, keywordSpread, matchPhrase, nearerEnd, tagPieces, PEN_CODE_KEYWORD, PEN_MATCH, SHEEP_MATCH, type Ends } from '../records';
 import { locationText } from '../../herd/views';
 import type { PageResult } from '../../../../contract/envelope';
@@ -149,13 +149,15 @@ export function registerSheepList(app: FastifyInstance, ctx: ServerContext): voi
   const INDEXED = `AND s.id IN (${SHEEP_MATCH} UNION SELECT id FROM sheep WHERE pen_id IN (${PEN_MATCH}))`;
   const keywordReads = (from: string, keyword: string) => ({
     countScanned: `SELECT COUNT(*) AS total ${from} AND ${keyword}`,
-    countIndexed: `SELECT COUNT(*) AS total ${from} AND ${keyword} ${INDEXED}`,
+    idsIndexed: `SELECT s.id ${from} AND ${keyword} ${INDEXED} ORDER BY s.id DESC`,
     pageWalked: pages(`SELECT s.id ${from} AND ${keyword}`),
     // the same walk newest first, read on from a kept page start: the sheep before `@beforeId`
     pageWalkedAfter: pageOf(`SELECT s.id ${from} AND ${keyword} AND s.id < @beforeId`),
     pageIndexed: pages(`SELECT s.id ${from} AND ${keyword} ${INDEXED}`),
   });
   const inPlace = keywordReads(FROM_PLACE, LISTED);
+  // a page of kept ids, the page's own
+  const pageOfIds = pageOf('SELECT s.id FROM sheep s WHERE s.id IN (SELECT value FROM json_each(@ids))');
   const inHerd = keywordReads(HERD, `(s.pen_id IN (${PEN_MATCH}) OR ${contains('s.ear_tag_code')})`);
   // Rows a page's walk of the herd reads: until it has passed `offset + limit` of `found` matches
   // spread over `listed` sheep; all of them when there are not that many.
@@ -171,17 +173,24 @@ export function registerSheepList(app: FastifyInstance, ctx: ServerContext): voi
     inPens: number | null;
     /** a longer keyword: whether the trigram index narrows the page */
     indexed: boolean;
+    /** the sheep it found through the trigram index, newest first, when there are few enough to keep */
+    ids: number[] | null;
   }
   const searches = keptTotals<Searched>(db, 'sheep');
   const shortSearch = async (paged: Paged): Promise<Searched> => {
     const [counts] = await ctx.reads.run(readOne<{ listed: number; total: number; inPens: number }>(spread, paged));
-    return { ...(counts ?? { listed: 0, total: 0, inPens: 0 }), starts: pageStarts(), indexed: false };
+    return { ...(counts ?? { listed: 0, total: 0, inPens: 0 }), starts: pageStarts(), indexed: false, ids: null };
   };
   const indexedSearch = async (paged: Paged, reads: typeof inPlace): Promise<Searched> => {
     // looking a match up costs about what reading two sheep does
     const { total: all, many } = await keywordSpread(ctx.reads, paged, listed, (n, all) => n * 2 >= all);
-    const [counted] = await ctx.reads.run(readOne<{ total: number }>(many ? reads.countScanned : reads.countIndexed, paged));
-    return { total: counted?.total ?? 0, listed: all, starts: pageStarts(), inPens: null, indexed: !many };
+    const searched = { listed: all, starts: pageStarts<number>(), inPens: null, indexed: !many };
+    if (!many) {
+      const [found] = await ctx.reads.run(readAll<{ id: number }>(reads.idsIndexed, paged));
+      return { ...searched, total: found.length, ids: found.length <= KEPT_IDS ? found.map((r) => r.id) : null };
+    }
+    const [counted] = await ctx.reads.run(readOne<{ total: number }>(reads.countScanned, paged));
+    return { ...searched, total: counted?.total ?? 0, ids: null };
   };
   const pageOfHerdNow = db.prepare<[Paged], HerdRow>(pageOfHerd.newest);
   const pageOfPlaceNow = db.prepare<[Paged], HerdRow>(pageOfPlace.newest);
@@ -225,6 +234,11 @@ export function registerSheepList(app: FastifyInstance, ctx: ServerContext): voi
     const { total } = found;
     const at = nearerEnd(paged, total);
     if (at.paged.limit === 0) return { total, rows: [] };
+    if (found.ids) {
+      const ids = found.ids.slice(paged.offset, paged.offset + paged.limit);
+      const [rows] = await ctx.reads.run(readAll<HerdRow>(pageOfIds, { ids: JSON.stringify(ids), limit: ids.length, offset: 0 }));
+      return { total, rows };
+    }
     const walked = walkCost(at.paged, found.listed, total);
     const chosen = found.inPens !== null
       ? found.inPens < walked ? pageOfPens : reads.pageWalked
