@@ -45,8 +45,8 @@ interface Reply {
 
 const THREAD = new URL('./readerThread.mjs', import.meta.url);
 
-/** Threads enough to keep ten clients' searches apart where the cores allow, leaving the event loop its own core. */
-export const READER_THREADS = Math.max(2, Math.min(8, availableParallelism() - 1));
+/** Threads enough to keep a few long searches apart, leaving the event loop its own core. */
+export const READER_THREADS = Math.max(2, Math.min(4, availableParallelism() - 1));
 
 function onServerConnection(db: Db): Readers {
   const statements = new Map<string, ReturnType<Db['prepare']>>();
