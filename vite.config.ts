@@ -82,7 +82,7 @@ export default defineConfig({
     setupFiles: ['src/testing/setup.ts'],
     // a timeout catches a hang, not slowness: on a machine busy with other runs a seeded
     // server can take seconds to build, and speed is the benchmarks' business
-    testTimeout: 30_000,
-    hookTimeout: 30_000,
+    testTimeout: 60_000,
+    hookTimeout: 120_000,
   },
 });
