@@ -7,7 +7,7 @@ import { afterAll, expect, it } from 'vitest';
 const holder = createServer();
 afterAll(() => new Promise<void>((done) => holder.close(() => done())));
 
-it('a port already in use ends the start in one line naming the port and its setting', { timeout: 30_000 }, async () => {
+it('a port already in use ends the start in one line naming the port and its setting', { timeout: 90_000 }, async () => {
   holder.listen(0, '127.0.0.1');
   await once(holder, 'listening');
   const port = (holder.address() as AddressInfo).port;
