@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { createListWrites } from './keptTotals';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
 import { createHouseTotals, createRecordPieces, createSearch, createSheepPieces, createTagPieces, createTotals, lengthenTagPieces } from './totals';
 
@@ -549,5 +550,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'sheep found by short pieces of their numbers and tags, through their pens',
     sql: '',
     run: createSheepPieces,
+  },
+  {
+    version: 19,
+    name: 'keyword totals kept until a write that could change them',
+    sql: '',
+    run: createListWrites,
   },
 ];
