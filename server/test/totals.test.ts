@@ -279,6 +279,8 @@ describe('keyword search, by kept pieces or the trigram index', () => {
       sheep.tag.slice(-4), sheep.tag.slice(-6, -2).toLowerCase(), sheep.tag, sheep.code.slice(-3), sheep.pen, 'zzzz', '"x"', '1%',
       sheep.tag.slice(-1), sheep.tag.slice(-2), sheep.tag.slice(0, 2).toLowerCase(), 'q', '%', ' 7 ', sheep.tag.slice(0, 5),
       sheep.tag.slice(-3), '000', 'zx', 'ZX ', 'old', 'ew', 'qz', '2', 'w', 'W0', '1w', '',
+      // what a LIKE pattern would read as more than itself
+      '_', 'v_', '\\', '%0',
     ];
     for (const keyword of keywords) {
       const expected = (db().prepare(oracle).all({ kw: keyword.trim().toLowerCase() }) as { id: number }[]).map((r) => r.id);
