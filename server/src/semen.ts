@@ -147,7 +147,8 @@ export function registerSemen(app: FastifyInstance, ctx: ServerContext): void {
         dilutionMultiple: TEXT,
         dilutionDensity: { type: 'string', maxLength: 16 },
         dilutionVigour: TEXT,
-        dilutionVolume: { type: 'number' },
+        // no total is refused by the total check, with its own message
+        dilutionVolume: { type: ['number', 'null'] },
       },
     },
     save(body, recordId, scope) {
