@@ -20,6 +20,7 @@ import { registerGroupChanges } from './groupChanges';
 import { frameworkErrorReply, installEnvelope } from './envelope';
 import { clientAddress } from './http/clientAddress';
 import { limitConnectionsPerAddress, limitUnfinishedRequests } from './http/connections';
+import { installPlainTexts } from './http/plainText';
 import { registerHerd } from './herd';
 import { registerImmunes } from './immunes';
 import { registerLengths } from './lengths';
@@ -203,6 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // before the token check, so that forced replies also stand in for 401s
   if (options.testHooks) registerTestHooks(app, ctx, smsOutbox);
   installAuth(app, ctx.auth);
+  installPlainTexts(app);
   installRights(app, db);
   for (const register of AREAS) register(app, ctx);
 
