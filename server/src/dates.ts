@@ -35,6 +35,11 @@ export function monthAgeText(birthday: string, now: Date): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** A day text and nothing after it ("2026-3-5", "2026-03-05") as "YYYY-MM-DD"; null for anything else. */
+export function dayOnlyKey(text: string): string | null {
+  return /^\d{4}-\d{1,2}-\d{1,2}$/.test(text) ? dayKey(text) : null;
+}
+
 /** A date text as "YYYY-MM-DD", the form record days are compared in; null when unreadable. */
 export function dayKey(text: string): string | null {
   const date = parseDateText(text);

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCompany } from './auth';
 import type { ServerContext } from './context';
-import { dayKey, timeKey } from './dates';
+import { dayOnlyKey, timeKey } from './dates';
 import { MSG_TAG_IN_USE } from './earTags';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, parseIdOrNull, PEN, requireDictEntry, type WireId } from './ids';
@@ -213,9 +213,11 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
       checkTag(companyId, tag, pen.prefix);
       const kindId = parseId(body.kindId, 'kindId');
       requireDictEntry(db, companyId, DICT.breed, kindId, MSG_NO_BREED);
-      const birthDay = dayKey(body.birthday.trim());
+      const birthday = body.birthday.trim();
+      // a day, as the date picker gives it: no time, and nothing after it
+      const birthDay = dayOnlyKey(birthday);
       if (!birthDay) throw new ApiError(500, MSG_NO_BIRTHDAY);
-      checkEventTime(body.birthday.trim(), '出生日期', now);
+      checkEventTime(birthday, '出生日期', now);
       const fatherCode = body.fatherCode.trim();
       const motherCode = body.motherCode.trim();
       checkParent(companyId, fatherCode, 'MALE', MSG_FATHER_NOT_MALE);
@@ -226,7 +228,7 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
 
       const sheepId = Number(
         insertSheep.run(
-          companyId, penId, tag, nextCode(companyId), kindId, body.gender, body.birthday.trim(),
+          companyId, penId, tag, nextCode(companyId), kindId, body.gender, birthday,
           body.sterilization, body.source, fatherCode, fatherKindId, motherCode, motherKindId,
         ).lastInsertRowid,
       );
