@@ -21,4 +21,14 @@ export default [
       'no-undef': 'off',
     },
   },
+  {
+    // the end-to-end test must be the one with a server per worker
+    files: ['e2e/**/*.e2e.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', importNames: ['test', 'expect'], message: 'import test and expect from ./helpers: they speak to the worker\'s own server' }] },
+      ],
+    },
+  },
 ];

@@ -1,6 +1,6 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig, devices } from '@playwright/test';
 
-const port = Number(process.env.VELMORA_E2E_PORT ?? 8187);
 export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
 
 export default defineConfig({
@@ -8,12 +8,13 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  fullyParallel: false,
-  workers: 1,
+  // every worker has a server and a database of its own (e2e/fixtures/server.ts), so no test
+  // waits for another's data
+  fullyParallel: true,
+  workers: e2eWorkers(process.env.VELMORA_E2E_WORKERS),
   retries: 0,
   reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? '.test-results/e2e.json' }]],
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     ...devices['Pixel 7'],
     browserName: 'chromium',
     locale: 'zh-CN',
@@ -23,11 +24,12 @@ export default defineConfig({
     },
     trace: 'off',
   },
-  webServer: {
-    command: 'npx tsx server/src/main.ts',
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { VELMORA_PORT: String(port), VELMORA_DB: ':memory:', VELMORA_QUIET: '1', VELMORA_TEST_HOOKS: '1' },
-  },
 });
+
+/** A count, or a share of the cores such as "50%"; half the cores when unset. */
+function e2eWorkers(setting: string | undefined): number | string {
+  if (!setting) return Math.max(1, Math.floor(availableParallelism() / 2));
+  if (/^[1-9]\d*$/.test(setting)) return Number(setting);
+  if (/^[1-9]\d*%$/.test(setting)) return setting;
+  throw new Error(`VELMORA_E2E_WORKERS is neither a count nor a share of the cores like 50%: ${setting}`);
+}

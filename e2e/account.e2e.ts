@@ -1,6 +1,6 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { deflateSync, crc32 } from 'node:zlib';
-import { ADMIN, PASSWORD, signIn, expectRoute, expectMessage, closeMessage, screen, force, pageWithCamera, topQuery } from './helpers';
+import { test, expect, ADMIN, PASSWORD, signIn, expectRoute, expectMessage, closeMessage, screen, force, pageWithCamera, topQuery } from './helpers';
 
 // numbers of this file's own, so no other test meets them
 const PHONE = '13512340001';

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick } from './helpers';
 
 const toArchiveScan = (page: Page) => openTile(page, '羊档案', 'pages/scanSheepFileItem/scanSheepFileItem');
 

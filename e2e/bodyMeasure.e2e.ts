@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal } from './helpers';
 
 // A lamb of 一分场 B区 house 3, pen 2 that no other test measures.
 const LAMB = { qrcode: '04#1#50', code: 'VM0050', tag: 'VMYC00126000050' };

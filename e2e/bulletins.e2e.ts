@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { ADMIN, TWO_ORGS, signIn, expectRoute, expectMessage, closeMessage, screen, force, pick, topQuery } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, ADMIN, TWO_ORGS, signIn, expectRoute, expectMessage, closeMessage, screen, force, pick, topQuery } from './helpers';
 
 const MARKUP = '饲料配比调整：玉米:豆粕=3:1 & 预混料5%，<b>即日起</b>执行<img src=x onerror="alert(1)">';
 

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows, expectRefusal } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows, expectRefusal } from './helpers';
 
 // 一分场 A区 house 2 pen 1 (育肥羊: sheep 26 to 30, 30 sold), which no other test relies on. The
 // death of its sheep 28 is deleted again at the end, so the pen ends as seeded.

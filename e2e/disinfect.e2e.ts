@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { ADMIN, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery, pick, formRow, saveButton, expectRefusal, deleteFromDetails } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, ADMIN, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery, pick, formRow, saveButton, expectRefusal, deleteFromDetails } from './helpers';
 
 // House "3" of 一分场 with its two pens; a disinfection leaves the house as it is.
 const HOUSE = { qrcode: '02#1#3', code: '3', penCount: 2 };

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal } from './helpers';
 
 // Sheep of the rams' pen that no other test relies on; the changes here put new tags on them.
 const PICKED = { qrcode: '04#1#4', code: 'VM0004', tag: 'VMYC00126000004', newNumber: '27000004' };

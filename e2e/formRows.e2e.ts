@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
-import { expectRoute, screen, openTile, pick, formRow, saveButton, sheepRows } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, expectRoute, screen, openTile, pick, formRow, saveButton, sheepRows } from './helpers';
 
 // A phone held in a gloved hand: the rows must take a tap anywhere, and "保 存" must sit where
 // the thumb expects it. Both forms are only opened, never saved, so no record changes.

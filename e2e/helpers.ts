@@ -1,7 +1,10 @@
-import { expect, devices, type Page, type Locator, type APIRequestContext } from '@playwright/test';
+import { devices, type Page, type Locator, type APIRequestContext } from '@playwright/test';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { makeCameraVideo, launchWithCamera } from './fixtures/camera';
+import { test, expect, serverURL } from './fixtures/server';
+
+export { test, expect };
 
 export const PASSWORD = process.env.VELMORA_DEMO_PASSWORD ?? 'velmora2026';
 export const ADMIN = process.env.VELMORA_DEMO_PHONE ?? '13800000000';
@@ -54,8 +57,6 @@ export async function force(request: APIRequestContext, body: { path: string; co
   expect(res.ok()).toBe(true);
 }
 
-export const BASE_URL = `http://127.0.0.1:${process.env.VELMORA_E2E_PORT ?? 8187}`;
-
 /**
  * A phone-sized page in a browser of its own whose camera shows the given code
  * (the fake camera is process-wide). Close the browser when done.
@@ -64,8 +65,9 @@ export async function pageWithCamera(text: string, kind: 'qr' | 'code128' | 'bla
   const file = join(tmpdir(), `velmora-cam-${process.pid}-${Date.now()}-${Math.random().toString(36).slice(2)}.y4m`);
   await makeCameraVideo(text, kind, file);
   const browser = await launchWithCamera(file);
-  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: BASE_URL, locale: 'zh-CN' });
-  await context.grantPermissions(['camera'], { origin: BASE_URL });
+  const baseURL = serverURL();
+  const context = await browser.newContext({ ...devices['Pixel 7'], baseURL, locale: 'zh-CN' });
+  await context.grantPermissions(['camera'], { origin: baseURL });
   const page = await context.newPage();
   return { page, close: () => browser.close() };
 }

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal, sheepRows } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal, sheepRows } from './helpers';
 
 // Pens that no other test relies on: 一分场 house 2 pen 2 (后备羊, 10 sheep) through the pickers,
 // 一分场 house 3 pen 2 (羔羊, 12 sheep) by a camera scan, and one sheep of that pen by its ear tag.

@@ -1,6 +1,6 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { ADMIN, expectRoute, screen, signIn } from './helpers';
+import { test, expect, ADMIN, expectRoute, screen, signIn } from './helpers';
 
 /** Each picture's address once it has loaded with a size; a broken one fails the wait. */
 async function loaded(pictures: Locator): Promise<string[]> {

@@ -1,5 +1,5 @@
-import { test, expect, type Page, type Locator } from '@playwright/test';
-import { ADMIN, signIn, expectRoute, screen, topQuery } from './helpers';
+import type { Page, Locator } from '@playwright/test';
+import { test, expect, ADMIN, signIn, expectRoute, screen, topQuery } from './helpers';
 
 interface SentRow {
   id: number;

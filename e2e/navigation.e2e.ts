@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { TWO_ORGS, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, TWO_ORGS, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton } from './helpers';
 
 const SCAN = 'pages/scanReplaceEarTag/scanReplaceEarTag';
 const HOST = 'pages/replaceEarTag/replaceEarTag';

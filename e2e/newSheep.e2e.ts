@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal, force } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal, force } from './helpers';
 
 // New sheep go into pens no other test counts: 二分场 house 1 pen 2 (羔羊) through the pickers,
 // 二分场 house 2 pen 3 (隔离羊) from a free ear tag read by the camera. Tag numbers are our own.

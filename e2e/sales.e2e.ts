@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows } from './helpers';
 
 // Pens of 二分场 that no other test relies on: house 1 pen 1 (种母羊, 9 sheep) sold by pen, and one
 // ram of house 1 pen 3 sold alone. The pen sale is changed and deleted again, so its sheep end on

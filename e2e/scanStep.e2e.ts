@@ -1,5 +1,4 @@
-import { test, expect } from '@playwright/test';
-import { TWO_ORGS, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery } from './helpers';
+import { test, expect, TWO_ORGS, pageWithCamera, signIn, expectRoute, expectMessage, closeMessage, screen, topQuery } from './helpers';
 
 async function toOperations(page: import('@playwright/test').Page) {
   await signIn(page, TWO_ORGS);
@@ -44,7 +43,12 @@ test('a cancelled scan shows nothing and stays on the tab', async () => {
     await screen(page).getByText('消毒').click();
     await page.locator('.vm-scanner').getByText('取消').click();
     await expect(page.locator('.vm-scanner')).toHaveCount(0);
-    await page.waitForTimeout(300);
+    // the tile opens the camera again only once the cancelled scan has run its course, so
+    // anything that scan would show is up by then
+    await screen(page).getByText('消毒').click();
+    await expect(page.locator('.vm-scanner')).toHaveCount(1);
+    await page.locator('.vm-scanner').getByText('取消').click();
+    await expect(page.locator('.vm-scanner')).toHaveCount(0);
     await expect(page.locator('.van-dialog:visible')).toHaveCount(0);
     await expectRoute(page, 'pages/operate/operate');
   } finally {

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { ADMIN, closeMessage, expectMessage, expectRoute, pageWithCamera, screen, signIn } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, ADMIN, closeMessage, expectMessage, expectRoute, pageWithCamera, screen, signIn } from './helpers';
 
 /** Every content-policy violation the page reports, from the first script on. */
 async function watchViolations(page: Page): Promise<() => Promise<string[]>> {

@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { expectRoute, screen, openTile, pick } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, expectRoute, screen, openTile, pick } from './helpers';
 
 const rows = (page: Page) => screen(page).locator('.vm-record-card');
 const counts = async (page: Page) => {

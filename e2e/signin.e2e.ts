@@ -1,6 +1,5 @@
-import { test, expect } from '@playwright/test';
 import type { Page } from '@playwright/test';
-import { ADMIN, PASSWORD, TWO_ORGS, NO_COMPANY, signIn, expectRoute, expectMessage, closeMessage, screen, force } from './helpers';
+import { test, expect, ADMIN, PASSWORD, TWO_ORGS, NO_COMPANY, signIn, expectRoute, expectMessage, closeMessage, screen, force } from './helpers';
 
 /** Holds every script chunk back until released, as a slow network would. */
 async function holdScripts(page: Page): Promise<() => void> {

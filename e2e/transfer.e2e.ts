@@ -1,5 +1,5 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
-import { pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows, expectRefusal } from './helpers';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, sheepRows, expectRefusal } from './helpers';
 
 // Pens that no other test relies on: 二分场 B区 house 2 pen 1 (育肥羊, 8 sheep, one of them sold)
 // moved from into its neighbour pen 2 (后备羊, 5 sheep), and 一分场 A区 house 2 pen 1 (育肥羊,

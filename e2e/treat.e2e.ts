@@ -1,5 +1,5 @@
-import { test, expect, type Page } from '@playwright/test';
-import { pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal, deleteFromDetails } from './helpers';
+import type { Page } from '@playwright/test';
+import { test, expect, pageWithCamera, expectRoute, expectMessage, closeMessage, screen, topQuery, openTile, pick, formRow, saveButton, expectRefusal, deleteFromDetails } from './helpers';
 
 // A fattening sheep of house 2 that no other test relies on; treatments leave the sheep as it is.
 const PICKED = { house: '2', pen: '1', qrcode: '04#1#27', code: 'VM0027', tag: 'VMYC00126000027' };
