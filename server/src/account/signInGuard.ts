@@ -14,6 +14,12 @@ export interface SignInRules {
   address: ThrottleRule;
 }
 
+/**
+ * How long the front door holds its answer at most: a client looping as fast as answers come is
+ * slowed to one attempt a second or so, instead of costing the server thousands of answers.
+ */
+export const FRONT_DOOR_HOLD_MS = 1000;
+
 /** How often the count of throttled sign-ins is written, instead of a line for each. */
 export const THROTTLED_LOG_EVERY_MS = 60_000;
 
@@ -31,7 +37,7 @@ export interface SignInGuard {
   flush(log: FastifyBaseLogger): void;
 }
 
-export function createSignInGuard(rules: SignInRules, clock: Clock): SignInGuard {
+export function createSignInGuard(rules: SignInRules, clock: Clock, holdMs = FRONT_DOOR_HOLD_MS): SignInGuard {
   const numberAtAddress = createThrottle(rules.numberAtAddress, clock);
   // a success from an address says nothing about its other attempts
   const address = createThrottle(rules.address, clock, false);
@@ -53,13 +59,18 @@ export function createSignInGuard(rules: SignInRules, clock: Clock): SignInGuard
       if (wait === 0) return false;
       turnedAway(from);
       const body = JSON.stringify(refusal(429, msgTooManyTries(wait)));
-      response.writeHead(200, {
-        'content-type': 'application/json; charset=utf-8',
-        'content-length': Buffer.byteLength(body),
-        'cache-control': 'no-store',
-        'x-content-type-options': 'nosniff',
-      });
-      response.end(body);
+      const answer = () => {
+        if (response.destroyed) return;
+        response.writeHead(200, {
+          'content-type': 'application/json; charset=utf-8',
+          'content-length': Buffer.byteLength(body),
+          'cache-control': 'no-store',
+          'x-content-type-options': 'nosniff',
+        });
+        response.end(body);
+      };
+      const hold = setTimeout(answer, Math.min(wait, holdMs));
+      response.once('close', () => clearTimeout(hold));
       return true;
     },
     flush(log) {

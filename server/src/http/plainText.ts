@@ -6,6 +6,7 @@ import { ApiError } from '../envelope';
  * Control characters other than tab and line breaks, and the marks that reorder text as it is
  * shown: typed by nobody, they would hide part of a text or show it as another one.
  */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const HIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
 /** Half of a surrogate pair without the other: no character at all, and no UTF-8 to store it as. */
 const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
