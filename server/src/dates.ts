@@ -59,6 +59,16 @@ export function timeKey(text: string): string | null {
   return `${day} ${pad2(hour)}:${pad2(minute)}:${pad2(second)}`;
 }
 
+/**
+ * A date-time text as it is stored: without blanks around it, a space between day and time, and
+ * its numbers as sent ("2026-3-5 9:7:3" and "2026-03-05 09:07:03" both stay as they are). A text
+ * that is no date-time is given back as it came, for its family's own check to refuse.
+ */
+export function storedTimeText(text: string): string {
+  const m = /^(\d{4}-\d{1,2}-\d{1,2})[ T](\d{1,2}:\d{1,2}(?::\d{1,2})?)$/.exec(text.trim());
+  return m && timeKey(text) ? `${m[1]} ${m[2]}` : text;
+}
+
 /** The local time a `timeKey` stands for. */
 export function dateOfKey(key: string): Date {
   const [y, mo, d, h, mi, s] = key.split(/[- :]/).map(Number);

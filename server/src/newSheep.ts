@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCompany } from './auth';
 import type { ServerContext } from './context';
-import { dayOnlyKey, timeKey } from './dates';
+import { dayOnlyKey, storedTimeText, timeKey } from './dates';
 import { MSG_TAG_IN_USE } from './earTags';
 import { ApiError, ok } from './envelope';
 import { ID_FIELD, parseId, parseIdOrNull, PEN, requireDictEntry, type WireId } from './ids';
@@ -176,13 +176,14 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
     const stored: StoredRow[] = [];
     for (const row of rows) {
       if (MEASURES.every((measure) => row[measure].trim() === '')) continue;
-      const key = row.collectTime.includes(':') ? timeKey(row.collectTime) : null;
+      const collectTime = storedTimeText(row.collectTime);
+      const key = collectTime.includes(':') ? timeKey(collectTime) : null;
       if (!key) throw new ApiError(500, MSG_BAD_COLLECT_TIME);
       if (key.slice(0, 10) < birthDay) throw new ApiError(500, MSG_COLLECT_BEFORE_BIRTH);
-      checkEventTime(row.collectTime, '采集时间', now);
+      checkEventTime(collectTime, '采集时间', now);
       const bad = MEASURES.find((measure) => !isMeasure(row[measure].trim()));
       if (bad) throw new ApiError(500, MEASURE_MSGS[bad]);
-      stored.push({ ...row, timeKey: key });
+      stored.push({ ...row, collectTime, timeKey: key });
     }
     return stored;
   }

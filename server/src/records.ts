@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCompany } from './auth';
 import type { ServerContext } from './context';
-import { dateTimeText, dayKey, timeKey } from './dates';
+import { dateTimeText, dayKey, storedTimeText, timeKey } from './dates';
 import type { Db } from './db/database';
 import { readAll, readOne, type Readers } from './db/readers';
 import { LONGEST_PIECE, piecesKept, RECORD_TABLES } from './db/totals';
@@ -344,7 +344,11 @@ export function registerRecordOperations<Row, Out, Body extends { id: WireId }>(
       // the body schema built above from the operation's own fields has checked it
       const body = request.body as Body;
       const recordId = parseIdOrNull(body.id, 'id');
-      for (const { field, label } of ops.eventTimes) checkEventTime(body[field], label, scope.now);
+      for (const { field, label } of ops.eventTimes) {
+        const time = body[field];
+        if (typeof time === 'string') (body as Record<string, unknown>)[field] = storedTimeText(time);
+        checkEventTime(body[field], label, scope.now);
+      }
       db.transaction(() => {
         if (recordId !== null) requireOwned(db, kind, scope.companyId, recordId);
         ops.save(body, recordId, scope);
