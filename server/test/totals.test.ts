@@ -6,6 +6,9 @@ import { MIGRATIONS } from '../src/db/migrations';
 import { seedDemo } from '../src/db/seed';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { LONGEST_PIECE, PIECE_SOURCES, RECORD_TABLES } from '../src/db/totals';
+import { DICT } from '../../contract/types';
+import { groupChangeWriter } from '../src/groupChanges';
+import { immuneWriter } from '../src/immunes';
 import { call, demoSuite, FIXED_NOW } from './helpers';
 
 const demo = demoSuite();
@@ -177,6 +180,29 @@ describe('kept totals', () => {
       const house = db().prepare("INSERT INTO houses (company_id, farm_id, partition_id, code) SELECT company_id, farm_id, partition_id, 'H9' FROM houses WHERE id = 1").run();
       const pen = db().prepare("INSERT INTO pens (company_id, house_id, group_id, code) VALUES (1, ?, 3, 'P9')").run(house.lastInsertRowid);
       db().prepare('UPDATE sheep SET pen_id = ? WHERE id = ?').run(pen.lastInsertRowid, sheep()[8].id);
+    }],
+    ['a transfer of a whole pen as one batch, its change and its delete, tags in other scripts among them', () => {
+      const pens = db().prepare("SELECT pen_id AS penId, COUNT(*) AS n FROM sheep WHERE company_id = 1 AND death_time = '' AND launch_time = '' GROUP BY pen_id ORDER BY n DESC").all() as { penId: number; n: number }[];
+      const [from, to] = [pens[0].penId, pens[1].penId];
+      const ids = (db().prepare("SELECT id FROM sheep WHERE pen_id = ? AND death_time = '' AND launch_time = '' ORDER BY id").all(from) as { id: number }[]).map((r) => r.id);
+      db().prepare("UPDATE sheep SET ear_tag_code = 'ÄB羊cD🐑' WHERE id = ?").run(ids[0]);
+      const writer = groupChangeWriter(db());
+      const scope = { companyId: 1, userId: 1, now: FIXED_NOW };
+      const id = writer.save({ id: '', toPenId: to, sheepIds: ids }, null, scope);
+      keptMatchCounted();
+      writer.save({ id, toPenId: pens[2].penId, sheepIds: ids.slice(1) }, id, scope);
+      keptMatchCounted();
+      writer.release(id);
+      db().prepare('DELETE FROM group_changes WHERE id = ?').run(id);
+    }],
+    ['a batch record whose sheep are replaced through its writer', () => {
+      const writer = immuneWriter(db());
+      const scope = { companyId: 1, userId: 1, now: FIXED_NOW };
+      const ids = sheep().filter((s) => s.pen_id === sheep()[0].pen_id).map((s) => s.id);
+      const vaccine = (db().prepare('SELECT MIN(id) AS id FROM dict_entries WHERE company_id = 1 AND type_id = ?').get(DICT.vaccine) as { id: number }).id;
+      const id = writer.save({ id: '', immuneTime: '2026-3-1 8:0:0', metering: '1ml', vaccineId: vaccine, sheepIds: ids }, null, scope);
+      keptMatchCounted();
+      writer.save({ id, immuneTime: '2026-3-1 8:0:0', metering: '1ml', vaccineId: vaccine, sheepIds: [...ids.slice(1).reverse()] }, id, scope);
     }],
   ])('agree with counting after %s', (_name, change) => {
     change();

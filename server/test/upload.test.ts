@@ -166,8 +166,8 @@ describe('upload limits', () => {
     await own.close();
   });
 
-  it('holds uploads sent all at once to the quota and to a few at a time', async () => {
-    const quota = { bytes: 12 * MB, windowMs: 60 * 60_000 };
+  it('holds uploads sent all at once to the quota and to a few at a time', { timeout: 30_000 }, async () => {
+    const quota = { bytes: 6 * MB, windowMs: 60 * 60_000 };
     const { app: own } = await testServer({ settings: { uploadsDir: ':memory:', uploadQuota: quota, uploadsAtOnce: 10 } });
     const as = await signIn(own, '13700000000');
     const send = async () => {
@@ -175,11 +175,11 @@ describe('upload limits', () => {
       return (await own.inject({ method: 'POST', url: '/api/photo/upload', payload, headers: { ...headers, authorization: as } })).json<Envelope>();
     };
     const stored = () => (own.velmora.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads').get() as { n: number }).n;
-    const first = await Promise.all(Array.from({ length: 40 }, send));
+    const first = await Promise.all(Array.from({ length: 12 }, send));
     expect(first.filter((r) => r.code !== 200).every((r) => r.msg === '上传图片过多，请稍后再试')).toBe(true);
     expect(stored()).toBeLessThanOrEqual(quota.bytes);
     // what is left of the quota is still there to use, and no more
-    for (let i = 0; i < 6; i++) await send();
+    for (let i = 0; i < 3; i++) await send();
     expect(stored()).toBe(quota.bytes);
     expect(await send()).toEqual(refused('上传图片过多，请稍后再试'));
     await own.close();

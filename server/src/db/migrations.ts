@@ -1,6 +1,6 @@
 import type { Db } from './database';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
-import { createHouseTotals, createRecordPieces, createSearch, createSheepPieces, createTagPieces, createTotals, lengthenTagPieces } from './totals';
+import { createBatchMarks, createHouseTotals, createRecordPieces, createSearch, createSheepPieces, createTagPieces, createTotals, lengthenTagPieces } from './totals';
 
 /**
  * The schema, as numbered steps. A database remembers the last step it ran in
@@ -549,5 +549,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'sheep found by short pieces of their numbers and tags, through their pens',
     sql: '',
     run: createSheepPieces,
+  },
+  {
+    version: 19,
+    name: 'pieces of writes of many sheep kept by one statement a batch',
+    sql: '',
+    run: createBatchMarks,
   },
 ];
