@@ -477,7 +477,13 @@ export function createBatchMarks(db: Db): void {
  */
 export function piecesOfTexts(texts: readonly string[], longest: number, into = new Set<string>()): Set<string> {
   for (const text of texts) {
-    const chars = [...text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase())];
+    const folded = text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase());
+    if (!/[\uD800-\uDFFF]/.test(folded)) {
+      // one UTF-16 unit a character: pieces are plain substrings
+      for (let len = 1; len <= longest; len++) for (let i = 0; i + len <= folded.length; i++) into.add(folded.substring(i, i + len));
+      continue;
+    }
+    const chars = [...folded];
     for (let len = 1; len <= longest; len++) for (let i = 0; i + len <= chars.length; i++) into.add(chars.slice(i, i + len).join(''));
   }
   return into;
