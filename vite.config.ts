@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { fileURLToPath } from 'node:url';
 import { vantIcons } from './build/vantIcons';
-import { prerender } from './build/prerender';
+import { precacheShell, prerender } from './build/prerender';
 import { pictures } from './build/picturesPlugin';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compressWorker } from './build/compressWorker';
 
 const apiPort = Number(process.env.VELMORA_PORT ?? 8086);
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -17,20 +18,31 @@ export default defineConfig({
     vue(),
     prerender(root),
     // the app shell from the phone's own cache on a second visit; a new build waits for the next
-    // start instead of replacing the app under an open form
+    // start instead of replacing the app under an open form. Only the shell is precached, so that
+    // a first visit's sign-in does not share the link with every screen; a screen's files and
+    // pictures are kept once it has opened, and open again offline.
     VitePWA({
       registerType: 'prompt',
       injectRegister: false,
       manifest: false,
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        // the install icons are the browser's to fetch when the app is installed
+        globPatterns: ['**/*.{js,css,html,svg,jpg,webmanifest}'],
+        manifestTransforms: [precacheShell],
+        // a first visit's page is served by the worker from the moment it is installed
+        clientsClaim: true,
         navigateFallback: '/index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/__test\//],
         // the scanner's wasm is large and wanted only by those who scan: cached on first use
-        runtimeCaching: [{ urlPattern: /\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'scanner' } }],
+        runtimeCaching: [
+          { urlPattern: /\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'scanner' } },
+          // hashed names: a file once fetched never changes; an old build's files age out
+          { urlPattern: ({ sameOrigin, url }) => sameOrigin && url.pathname.startsWith('/assets/'), handler: 'CacheFirst', options: { cacheName: 'screens', expiration: { maxEntries: 400 } } },
+        ],
         cleanupOutdatedCaches: true,
       },
     }),
+    compressWorker(),
     // served precompressed by the stand-in server; the wasm is the largest file of all
     compression({
       include: /\.(html|css|js|mjs|json|svg|wasm|webmanifest)$/,
@@ -59,5 +71,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'build/**/*.test.ts'],
     server: { deps: { inline: ['vant'] } },
     setupFiles: ['src/testing/setup.ts'],
+    // a timeout catches a hang, not slowness: on a machine busy with other runs a seeded
+    // server can take seconds to build, and speed is the benchmarks' business
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
   },
 });

@@ -1,6 +1,8 @@
 // Build step: the login screen's markup goes into the served page with the CSS it needs inline,
 // the rest of the CSS moves to the end of the page, and the first screens' chunks are named for
-// the page's own start-up script to preload.
+// the page's own start-up script to preload. It also names the app shell the service worker
+// precaches: the page with its manifest and icons, the entry, the login and home screens, and the
+// pictures the page draws.
 import Beasties from 'beasties';
 import { pruneUnreadVars } from './cssVars';
 import { build, createServer, type IndexHtmlTransformContext, type Plugin, type Rolldown } from 'vite';
@@ -78,6 +80,28 @@ async function earlyScript(root: string, chunks: Record<'login' | 'home', { js: 
   return out[0].output[0].code.trim();
 }
 
+/** The built files of the app shell, known once the page is built. */
+const shell = new Set<string>();
+
+/** Workbox's manifest narrowed to the app shell; every other file is cached on first use. */
+export function precacheShell<T extends { url: string }>(entries: T[]): { manifest: T[]; warnings: string[] } {
+  if (!shell.size) throw new Error('the page was not built before the precache was listed');
+  // the files at the site's root are the page, its manifest and the icons
+  return { manifest: entries.filter((e) => !e.url.includes('/') || shell.has(e.url)), warnings: [] };
+}
+
+function nameShell(bundle: OutputBundle, page: string, screens: Array<{ js: string[]; css: string[] }>): void {
+  shell.clear();
+  for (const out of Object.values(bundle)) {
+    // the entry with what it imports, and the service worker's own client the entry fetches at start
+    if (out.type !== 'chunk' || !(out.isEntry || out.facadeModuleId?.includes('workbox-window'))) continue;
+    const { js, css } = screenFiles(bundle, out, '');
+    for (const f of [...js, ...css]) shell.add(f.slice(1));
+  }
+  for (const { js, css } of screens) for (const f of [...js, ...css]) shell.add(f.slice(1));
+  for (const [, f] of page.matchAll(/["'(]\/(assets\/[^"')]+)/g)) shell.add(f);
+}
+
 export function prerender(root: string): Plugin {
   return {
     name: 'velmora-prerender',
@@ -109,10 +133,12 @@ export function prerender(root: string): Plugin {
         for (const out of Object.values(bundle)) if (out.type === 'asset' && out.fileName.endsWith('.css')) css.set(`/${out.fileName}`, String(out.source));
         const beasties = new Beasties({ preload: 'body', fonts: false, pruneSource: false, reduceInlineStyles: false, logLevel: 'warn' });
         beasties.getCssAsset = (href) => css.get(href);
-        return (await beasties.process(page))
+        const built = (await beasties.process(page))
           .replace(new RegExp(`<!--${ONLY_READ}-->[\\s\\S]*?<!--/${ONLY_READ}-->`), () => `<template id="drawn-home">${markup.home}</template>`)
           .replace(new RegExp(`<link [^>]*${ONLY_READ}[^>]*>`, 'g'), '')
           .replace(/<style>([\s\S]*?)<\/style>/g, (_, css: string) => `<style>${pruneUnreadVars(css)}</style>`);
+        nameShell(bundle, built, [loginFiles, chunks.home]);
+        return built;
       },
     },
   };

@@ -56,7 +56,8 @@ test('a lamb weighed and measured, then its record listed, opened, changed and d
   // the lamb's own measurements, the one just taken first
   await search(page, LAMB.tag);
   await expect(cards(page).first()).toContainText(LAMB.tag);
-  for (const text of await cards(page).allTextContents()) expect(text).toContain(LAMB.tag);
+  // the card just taken heads the list before the search answers too: wait until every card is hers
+  await expect(cards(page).filter({ hasNotText: LAMB.tag })).toHaveCount(0);
   // the double tap made one record: no other card has the time of the one just taken
   const taken = (await cards(page).first().locator('.vm-record-card-right').textContent()) ?? '';
   await expect(cards(page).filter({ hasText: taken })).toHaveCount(1);
@@ -91,7 +92,7 @@ test('a lamb weighed and measured, then its record listed, opened, changed and d
 
   await search(page, LAMB.tag);
   await expect(cards(page).first()).toContainText(LAMB.tag);
-  // the newest card is the lamb's before the search answers too: count once every card is hers
+  // count once every card is hers, as above
   await expect(cards(page).filter({ hasNotText: LAMB.tag })).toHaveCount(0);
   const measurements = await cards(page).count();
   await cards(page).first().click();

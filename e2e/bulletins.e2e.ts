@@ -41,8 +41,9 @@ test('a notice is read, its dot and badge drop, one is published and heads the l
 
   await signIn(page, ADMIN);
   await expectRoute(page, 'pages/index/index');
+  // the count arrives after the tab is drawn
+  await expect(badge(page, 'message')).toHaveText(/^[1-9]\d*$/);
   const before = Number(await badge(page, 'message').textContent());
-  expect(before).toBeGreaterThan(0);
 
   await test.step('the list titled "消息" shows notices and alarms with their dots, the markup as text', async () => {
     await openList(page, 'message');

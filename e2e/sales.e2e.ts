@@ -89,7 +89,7 @@ test('a sale by pen takes its sheep off the pen\'s checklist; changing and delet
 
   await backToScan(page, 2);
   await expect(sheepRows(page)).toHaveCount(SOLD_PEN.count - 2);
-  expect(await rowCodes(page)).toContain(codes[6]);
+  await expect.poll(() => rowCodes(page)).toContain(codes[6]);
 
   // deleted: every sheep of the pen is listed again
   await page.locator('.vm-titlebar-button').click();

@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { HerdSum } from '../contract/types';
 import { test, expect, expectRoute, screen, openTile, pick } from './helpers';
 
 const rows = (page: Page) => screen(page).locator('.vm-record-card');
@@ -6,6 +7,16 @@ const counts = async (page: Page) => {
   const values = (await screen(page).locator('.vm-herd-sums b').allTextContents()).map(Number);
   return { male: values[0], female: values[1], unknown: values[2], total: values[3] };
 };
+
+/** Picks a place and waits until the card shows the server's sums for it, which come apart from the rows. */
+async function pickPlace(page: Page, picker: Locator, text: string): Promise<Awaited<ReturnType<typeof counts>>> {
+  const answer = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/sheep/sum');
+  await pick(page, picker, text);
+  const { male, female, unknown } = ((await (await answer).json()) as { data: HerdSum }).data;
+  const shown = { male, female, unknown, total: male + female + unknown };
+  await expect.poll(() => counts(page)).toEqual(shown);
+  return shown;
+}
 
 test('the sheep list: filters by place, searches by pen or ear tag, counts the herd and opens a sheep’s archive', async ({ page }) => {
   await openTile(page, '羊档案', 'pages/scanSheepFileItem/scanSheepFileItem');
@@ -27,17 +38,16 @@ test('the sheep list: filters by place, searches by pen or ear tag, counts the h
   await expect.poll(() => rows(page).count()).toBeGreaterThan(10);
 
   // a farm, then a partition: every row stands there, the counts shrink
-  await pick(page, s.locator('.vm-herd-farm'), '二分场');
+  const farm = await pickPlace(page, s.locator('.vm-herd-farm'), '二分场');
   await expect(rows(page).first()).toContainText('二分场');
-  const farm = await counts(page);
   expect(farm.total).toBeLessThan(herd.total);
   await pick(page, s.locator('.vm-herd-partition'), 'B区');
   await expect(rows(page).first()).toContainText('二分场-B区');
-  await pick(page, s.locator('.vm-herd-house'), '2');
-  for (const text of await rows(page).allTextContents()) expect(text).toContain('二分场-B区-2舍');
+  const placeCounts = await pickPlace(page, s.locator('.vm-herd-house'), '2');
+  await expect(rows(page).first()).toContainText('二分场-B区-2舍');
+  await expect(rows(page).filter({ hasNotText: '二分场-B区-2舍' })).toHaveCount(0);
 
   // a pen number within the chosen house finds that pen's sheep; the counts stay those of the place
-  const placeCounts = await counts(page);
   await s.getByPlaceholder('请输入圈号或耳标号').fill('3');
   await s.locator('.vm-records-search').click();
   await expect(rows(page).filter({ hasText: '-2舍-3圈' }).first()).toBeVisible();
