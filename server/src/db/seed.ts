@@ -4,7 +4,7 @@ import type { Settings } from '../settings';
 import type { Db } from './database';
 import { seedEarTagChanges, seedMeasurements } from './seedArchive';
 import { seedBreeding } from './seedBreeding';
-import { seedDeaths, seedImmunesAndSales, seedTreatmentsAndDisinfections } from './seedRecords';
+import { seedDeaths, seedImmunesAndSales, seedSales, seedTreatmentsAndDisinfections } from './seedRecords';
 import { DICT, type DictType } from '../../../contract/types';
 
 /**
@@ -411,6 +411,7 @@ export const SEED_AREAS: readonly SeedArea[] = [
   seedImmunesAndSales,
   seedTreatmentsAndDisinfections,
   seedDeaths,
+  seedSales,
   seedBreeding,
 ];
 

@@ -187,3 +187,27 @@ export function seedDeaths(db: Db): void {
     insert.run(scope.companyId, sheep.id, scope.userId, sheep.deathTime, one(timeKey(sheep.deathTime) ?? undefined, 'death time'), cause);
   }
 }
+
+/**
+ * Every sheep the herd seed sold gets its sale record, one sale a sheep at its launch time, so
+ * that the sale list shows it and deleting the sale brings its sheep back.
+ */
+export function seedSales(db: Db): void {
+  const recorder = recorderOf(db);
+  const sold = db
+    .prepare<[], { id: number; companyId: number; penId: number; launchTime: string }>(
+      `SELECT s.id, s.company_id AS companyId, s.pen_id AS penId, s.launch_time AS launchTime FROM sheep s
+        WHERE s.launch_time <> '' AND NOT EXISTS (SELECT 1 FROM sale_sheep l WHERE l.sheep_id = s.id) ORDER BY s.id`,
+    )
+    .all();
+  const insert = db.prepare<[number, number, number, string, string]>(
+    `INSERT INTO sales (company_id, pen_id, editor_id, launch_time, time_key, order_type_id, customer)
+     VALUES (?, ?, ?, ?, ?, NULL, '')`,
+  );
+  const link = db.prepare<[number, number]>('INSERT INTO sale_sheep (record_id, sheep_id, position) VALUES (?, ?, 0)');
+  for (const sheep of sold) {
+    const key = one(timeKey(sheep.launchTime) ?? undefined, 'launch time');
+    const saleId = Number(insert.run(sheep.companyId, sheep.penId, recorder(sheep.companyId), sheep.launchTime, key).lastInsertRowid);
+    link.run(saleId, sheep.id);
+  }
+}
