@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
-import { DEMO_FACTS } from '../server/src/db/demoFacts';
+import { DEMO_FACTS } from '../server/src/db/seed/demoFacts';
 
 const SLOW_CONNECTIONS = 1000;
 const SLOW_MS = Number(process.env.BENCH_SLOW_MS ?? 20_000);

@@ -1,7 +1,7 @@
 // A company of N sheep with years of records, written straight into a database for the server
 // benchmark: 200 sheep a pen, ten pens a house, two farms and two partitions.
-import type { Db } from '../server/src/db/database';
-import { hashPasswordSync } from '../server/src/passwords';
+import type { Db } from '../server/src/db/db';
+import { hashPasswordSync } from '../server/src/account/passwords';
 
 export const BENCH_PHONE = '13500000000';
 export const BENCH_PASSWORD = 'bench-2026';

@@ -4,43 +4,44 @@ import { join } from 'node:path';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { createSignInGuard, THROTTLED_LOG_EVERY_MS } from './account/signInGuard';
-import { registerAccount } from './account';
-import { registerAreas } from './areas';
-import { createAuth, installAuth } from './auth';
-import { registerBulletins } from './bulletins';
-import { registerCompany } from './company';
-import { registerDeaths } from './deaths';
-import { registerDisinfections } from './disinfections';
-import type { Clock, RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
+import { registerAccount } from './account/account';
+import { registerAreas } from './account/areas';
+import { createAuth, installAuth } from './account/auth';
+import { registerBulletin } from './families/bulletin';
+import { registerCompany } from './account/company';
+import { registerDeath } from './families/death';
+import { registerDisinfect } from './families/disinfect';
+import type { RegisterArea, ServerContext, SmsMessage, SmsSender } from './context';
+import type { Clock } from './time/clock';
 import { openDatabase } from './db/database';
 import { openReaders } from './db/readers';
-import { isEmpty, seedDemo } from './db/seed';
-import { registerEarTags } from './earTags';
-import { registerGroupChanges } from './groupChanges';
-import { frameworkErrorReply, installEnvelope } from './envelope';
+import { isEmpty, seedDemo } from './db/seed/seed';
+import { registerEarTag } from './families/earTag';
+import { registerTransfer } from './families/transfer';
+import { frameworkErrorReply, installEnvelope } from './http/envelope';
 import { clientAddress } from './http/clientAddress';
 import { limitConnectionsPerAddress, limitUnfinishedRequests } from './http/connections';
 import { installPlainTexts } from './http/plainText';
-import { registerHerd } from './herd';
-import { registerImmunes } from './immunes';
-import { registerLengths } from './lengths';
-import { registerLocations } from './locations';
-import { registerMatings } from './matings';
-import { registerNewSheep } from './newSheep';
-import { clientErrorReply, installProtection } from './protection';
-import { installRights } from './rights';
-import { registerSales } from './sales';
-import { registerScan } from './scan';
-import { registerSemen } from './semen';
+import { registerSheepList } from './families/archive/sheepList';
+import { registerImmune } from './families/immune';
+import { registerBodyMeasure } from './families/bodyMeasure';
+import { registerLocations } from './herd/locations';
+import { registerMating } from './families/mating';
+import { registerNewSheep } from './families/newSheep';
+import { clientErrorReply, installProtection } from './http/protection';
+import { installRights } from './account/rights';
+import { registerSale } from './families/sale';
+import { registerScan } from './herd/scan';
+import { registerSemen } from './families/semen';
 import { loadSettings, type Settings } from './settings';
-import { registerSheep } from './sheep';
-import { registerSignup } from './signup';
-import { registerSms } from './sms';
-import { registerTreatments } from './treatments';
-import { registerTestHooks } from './testHooks';
-import { registerUpload } from './upload';
-import { createUploadStore } from './uploadStore';
-import { inlineScriptHashes, serveApp } from './staticFiles';
+import { registerSheep } from './herd/sheep';
+import { registerSignup } from './account/signup';
+import { registerSms } from './account/sms';
+import { registerTreat } from './families/treat';
+import { registerTestHooks } from './http/testHooks';
+import { registerUpload } from './http/upload';
+import { createUploadStore } from './http/uploadStore';
+import { inlineScriptHashes, serveApp } from './http/staticFiles';
 
 export interface LogOptions {
   level?: string;
@@ -111,21 +112,21 @@ const AREAS: readonly RegisterArea[] = [
   registerAreas,
   registerUpload,
   registerCompany,
-  registerBulletins,
+  registerBulletin,
   registerLocations,
   registerSheep,
   registerNewSheep,
-  registerEarTags,
-  registerImmunes,
-  registerSales,
-  registerTreatments,
-  registerDisinfections,
-  registerGroupChanges,
-  registerDeaths,
-  registerHerd,
-  registerLengths,
+  registerEarTag,
+  registerImmune,
+  registerSale,
+  registerTreat,
+  registerDisinfect,
+  registerTransfer,
+  registerDeath,
+  registerSheepList,
+  registerBodyMeasure,
   registerSemen,
-  registerMatings,
+  registerMating,
 ];
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

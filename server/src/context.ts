@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import type { SignInGuard } from './account/signInGuard';
-import type { Auth } from './auth';
-import type { Db } from './db/database';
+import type { Auth } from './account/auth';
+import type { Clock } from './time/clock';
+import type { Db } from './db/db';
 import type { Readers } from './db/readers';
 import type { Settings } from './settings';
-import type { UploadStore } from './uploadStore';
-
-export type Clock = () => Date;
+import type { UploadStore } from './http/uploadStore';
 
 export type SmsType = 'REGISTER' | 'FORGOT_PWD';
 

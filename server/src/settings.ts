@@ -1,6 +1,3 @@
-import type { SignInRules } from './account/signInGuard';
-import type { ThrottleRule } from './throttle';
-
 /** Server settings; each one can be overridden from the environment unless it says otherwise. */
 export interface Settings {
   /** phone number of the seeded demo account */
@@ -36,6 +33,27 @@ export interface Settings {
   uploadsAtOnce: number;
   /** rows a list may read on the event loop; one that would read more is read in a reader thread (not from the environment) */
   loopRows: number;
+}
+
+/** How failures of one key (a phone number at an address, a client address) slow its next attempts. */
+export interface ThrottleRule {
+  /** failures allowed before any wait */
+  free: number;
+  /** the first wait; each further failure doubles it */
+  firstWaitMs: number;
+  /** the longest wait, so that nobody is ever locked out for good */
+  maxWaitMs: number;
+  /** failures are forgotten after this long without one */
+  forgetAfterMs: number;
+  /** attempts of one key checked at once; once its free failures are used up, one at a time */
+  inFlight: number;
+}
+
+export interface SignInRules {
+  /** one phone number tried from one address: the owner elsewhere is never slowed by it */
+  numberAtAddress: ThrottleRule;
+  /** one address, whatever numbers it tries */
+  address: ThrottleRule;
 }
 
 export interface ConnectionLimits {

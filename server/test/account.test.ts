@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProfileAnswer } from '../src/wire';
+import type { ProfileAnswer } from '../src/http/wire';
 import { call, login, signIn, testServer } from './helpers';
 
 let app: FastifyInstance;

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken } from '../src/auth';
+import { hashToken } from '../src/account/auth';
 import { call, signIn, testServer } from './helpers';
 
 let app: FastifyInstance;

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Envelope } from '../src/envelope';
-import { AREAS } from '../src/areas';
+import type { Envelope } from '../src/http/envelope';
+import { AREAS } from '../src/account/areas';
 import type { ListResult } from '../../contract/envelope';
 import type { City, County, Province, UploadResult } from '../../contract/types';
-import type { ProfileAnswer } from '../src/wire';
+import type { ProfileAnswer } from '../src/http/wire';
 import { call, login, refused, signIn, testServer } from './helpers';
 
 let app: FastifyInstance;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { dateTimeText, dayKey, monthAgeText, timeKey } from '../src/dates';
+import { dateTimeText, dayKey, monthAgeText, timeKey } from '../src/time/dates';
 
 describe('monthAgeText', () => {
   const now = new Date(2026, 2, 15, 10, 0, 0);

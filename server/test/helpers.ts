@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { buildServer, type ServerOptions } from '../src/app';
-import { DEMO_FACTS } from '../src/db/demoFacts';
-import type { Envelope } from '../src/envelope';
+import { DEMO_FACTS } from '../src/db/seed/demoFacts';
+import type { Envelope } from '../src/http/envelope';
 import type { ListResult, PageResult } from '../../contract/envelope';
 import type { OpName } from '../../contract/operations';
 import { DICT, type ScanResult, type SheepArchive, type SheepRow } from '../../contract/types';

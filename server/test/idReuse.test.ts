@@ -2,10 +2,11 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { operations, type OpName } from '../../contract/operations';
-import { migrate, openDatabase, type Db } from '../src/db/database';
+import { migrate, openDatabase } from '../src/db/database';
+import type { Db } from '../src/db/db';
 import { tablesReusingIds } from '../src/db/idReuse';
 import { MIGRATIONS } from '../src/db/migrations';
-import { seedDemo } from '../src/db/seed';
+import { seedDemo } from '../src/db/seed/seed';
 import { loadSettings } from '../src/settings';
 import { call, demoSuite, FIXED_NOW, recordCalls, timedSaves } from './helpers';
 

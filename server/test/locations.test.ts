@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FACTS } from '../src/db/demoFacts';
+import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import type { ListResult } from '../../contract/envelope';
 import type { DictEntry, EarTagPrefix } from '../../contract/types';
 import { call, demoSuite } from './helpers';

@@ -2,7 +2,7 @@
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/database';
-import { DEMO_FACTS } from '../src/db/demoFacts';
+import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import { MIGRATIONS } from '../src/db/migrations';
 import type { ListResult } from '../../contract/envelope';
 import type { LengthRow, SheepCandidate } from '../../contract/types';

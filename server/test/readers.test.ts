@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FACTS } from '../src/db/demoFacts';
+import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import { openDatabase } from '../src/db/database';
 import { openReaders, readAll, readOne } from '../src/db/readers';
 import { call, dictEntries, PASSWORD, signIn, testServer } from './helpers';

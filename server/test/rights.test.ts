@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { operations, type OpName } from '../../contract/operations';
 import { ALL_CODES, WRITE_RIGHTS, type Right } from '../../contract/rights';
-import { DEMO_FACTS } from '../src/db/demoFacts';
+import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import { call, signIn, testServer } from './helpers';
 
 const { users, company1: c1, herdRecords } = DEMO_FACTS;

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { DEMO_FACTS } from '../src/db/demoFacts';
+import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import { call, demoSuite, FIXED_NOW, signIn } from './helpers';
 
 const { company1: c1, company2: c2 } = DEMO_FACTS;

@@ -8,7 +8,7 @@ import { MIGRATIONS } from '../src/db/migrations';
 import { schemaVersion } from '../src/db/database';
 import { buildServer } from '../src/app';
 import { PASSWORD, testServer } from './helpers';
-import { DEMO_FACTS } from '../src/db/demoFacts';
+import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 
 let app: FastifyInstance;
 beforeAll(async () => {

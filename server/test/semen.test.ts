@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_FACTS } from '../src/db/demoFacts';
-import { recorderOf } from '../src/db/seedArchive';
-import { matingWriter } from '../src/matings';
-import { semenWriter } from '../src/semen';
+import { DEMO_FACTS } from '../src/db/seed/demoFacts';
+import { recorderOf } from '../src/db/seed/shared';
+import { matingWriter } from '../src/families/mating';
+import { semenWriter } from '../src/families/semen';
 import type { ListResult } from '../../contract/envelope';
 import type { SpermBatch, SpermRecord } from '../../contract/types';
 import { call, demoSuite, DONE, recordCalls, refused, semenCollection } from './helpers';

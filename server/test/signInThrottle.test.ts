@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HASHING_AT_ONCE, hashingLoad } from '../src/passwords';
+import { HASHING_AT_ONCE, hashingLoad } from '../src/account/passwords';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { PASSWORD, testServer } from './helpers';
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { SmsMessage } from '../src/context';
-import type { ProfileAnswer } from '../src/wire';
+import type { ProfileAnswer } from '../src/http/wire';
 import { call, login, PASSWORD, refused, signIn, testServer } from './helpers';
 
 let app: FastifyInstance;

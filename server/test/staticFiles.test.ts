@@ -46,7 +46,7 @@ describe('serving the built app', () => {
 
 describe('inline script hashes for the content security policy', () => {
   it('hashes each inline script exactly and leaves external ones out', async () => {
-    const { inlineScriptHashes } = await import('../src/staticFiles');
+    const { inlineScriptHashes } = await import('../src/http/staticFiles');
     const { createHash } = await import('node:crypto');
     const body = "\n  (function () { var a = 1; })();\n";
     const html = `<head><script>${body}</script><script type="module" src="/assets/x.js"></script></head>`;

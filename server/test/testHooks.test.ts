@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings';
-import { HOOK_LIMITS } from '../src/testHooks';
+import { HOOK_LIMITS } from '../src/http/testHooks';
 import { call, demoSuite, PASSWORD, testServer } from './helpers';
 
 const demo = demoSuite();

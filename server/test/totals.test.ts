@@ -1,14 +1,15 @@
 // Totals and search indexes kept by triggers must say what counting and scanning would.
 import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { migrate, type Db } from '../src/db/database';
+import { migrate } from '../src/db/database';
+import type { Db } from '../src/db/db';
 import { MIGRATIONS } from '../src/db/migrations';
-import { seedDemo } from '../src/db/seed';
+import { seedDemo } from '../src/db/seed/seed';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { LONGEST_PIECE, PIECE_SOURCES, RECORD_TABLES } from '../src/db/totals';
 import { DICT } from '../../contract/types';
-import { groupChangeWriter } from '../src/groupChanges';
-import { immuneWriter } from '../src/immunes';
+import { groupChangeWriter } from '../src/families/transfer';
+import { immuneWriter } from '../src/families/immune';
 import { call, demoSuite, FIXED_NOW } from './helpers';
 
 const demo = demoSuite();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Envelope } from '../src/envelope';
+import type { Envelope } from '../src/http/envelope';
 import type { UploadResult } from '../../contract/types';
 import { refused, signIn, testServer } from './helpers';
 

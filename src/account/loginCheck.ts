@@ -1,4 +1,4 @@
-import { isPhone, PHONE_MESSAGE } from '@/domain/phone';
+import { isPhone, PHONE_MESSAGE } from '@contract/phone';
 
 /** Why the login form can't be sent yet, or null; the form drawn into the page asks the same. */
 export function loginProblem(phoneNumber: string, agreed: boolean): string | null {

@@ -3,7 +3,7 @@ import { useApi } from '@/api/client';
 import { showMessage } from '@/platform/dialogs';
 import { onScreenUnload } from '@/platform/screen';
 import { every, type TimerHandle } from '@/platform/timers';
-import { isPhone, PHONE_MESSAGE } from '@/domain/phone';
+import { isPhone, PHONE_MESSAGE } from '@contract/phone';
 import type { SmsType } from '@contract/types';
 
 export const SMS_READY = '获取验证码';

@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest';
-import { isPhone } from './phone';
+import { isPhone } from '@contract/phone';
 import { permissionCodes, holds } from './permissions';
 import type { Profile } from './profile';
 

@@ -1,18 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyBaseLogger } from 'fastify';
-import type { Clock } from '../context';
-import { refusal } from '../envelope';
-import { PATH } from '../operations';
-import { createThrottle, waitText, type Throttle, type ThrottleRule } from '../throttle';
+import { refusal } from '../http/envelope';
+import { PATH } from '../http/operations';
+import type { SignInRules } from '../settings';
+import type { Clock } from '../time/clock';
+import { createThrottle, waitText, type Throttle } from './throttle';
 
 export const msgTooManyTries = (waitMs: number) => `尝试次数过多，请${waitText(waitMs)}后再试`;
-
-export interface SignInRules {
-  /** one phone number tried from one address: the owner elsewhere is never slowed by it */
-  numberAtAddress: ThrottleRule;
-  /** one address, whatever numbers it tries */
-  address: ThrottleRule;
-}
 
 /**
  * How long the front door holds its answer at most: a client looping as fast as answers come is

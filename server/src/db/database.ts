@@ -1,7 +1,6 @@
 import Database from 'better-sqlite3';
+import type { Db } from './db';
 import { MIGRATIONS, type Migration } from './migrations';
-
-export type Db = Database.Database;
 
 export function schemaVersion(db: Db): number {
   return db.pragma('user_version', { simple: true }) as number;

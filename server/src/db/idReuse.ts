@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './db';
 
 /** An id column SQLite may hand out again once the newest row is deleted. */
 const REUSABLE_ID = /\bid INTEGER PRIMARY KEY\b(?!\s+AUTOINCREMENT)/i;

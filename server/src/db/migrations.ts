@@ -1,4 +1,4 @@
-import type { Db } from './database';
+import type { Db } from './db';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
 import { createBatchMarks, createHouseTotals, createRecordPieces, createSearch, createSheepPieces, createTagPieces, createTotals, lengthenTagPieces } from './totals';
 

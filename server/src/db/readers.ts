@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { Db } from './database';
+import type { Db } from './db';
 
 /**
  * Reads whose work grows with the herd (keyword searches, deep pages) run in reader threads,

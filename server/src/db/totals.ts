@@ -1,7 +1,7 @@
 // Totals and search indexes kept by triggers, so that no list, sum or keyword search reads a
 // whole table on every call: a pen's sheep by state and sex, each record table's rows per
 // company, and trigram indexes over sheep numbers and ear tags.
-import type { Db } from './database';
+import type { Db } from './db';
 
 /** The record tables whose lists page over a company's rows, newest first. */
 export const RECORD_TABLES = [

@@ -1,7 +1,7 @@
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
-import { ApiError } from '../envelope';
+import { ApiError } from './envelope';
 import { plainAddress } from './clientAddress';
 
 export const MSG_TOO_MANY_REQUESTS = '请求过多，请稍后再试';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { labelOf } from '../../../contract/typedFields';
-import { ApiError } from '../envelope';
+import { ApiError } from './envelope';
 
 /**
  * Control characters other than tab and line breaks, and the marks that reorder text as it is

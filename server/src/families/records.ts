@@ -1,0 +1,374 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { requireCompany } from '../account/auth';
+import type { ServerContext } from '../context';
+import { dateTimeText, dayKey, storedTimeText, timeKey } from '../time/dates';
+import type { Db } from '../db/db';
+import { readAll, readOne, type Readers } from '../db/readers';
+import { LONGEST_PIECE, piecesKept, RECORD_TABLES } from '../db/totals';
+import { ApiError, ok } from '../http/envelope';
+import { ID_FIELD, parseId, parseIdOrNull, requireOwned, type OwnedKind, type WireId } from '../herd/ids';
+import type { PageResult } from '../../../contract/envelope';
+
+/**
+ * What the record operations (a list, a save and a delete each) share.
+ *
+ * Every record table has `id`, `company_id`, `editor_id` (the user who last saved it) and
+ * `time_key`: the record's own time as "YYYY-MM-DD HH:MM:SS", which sorts as text and
+ * serves the date filter, while the time text the app sent is kept beside it unchanged.
+ */
+
+export interface PageQuery {
+  /** "" or a day, "2026-3-5" or "2026-03-05" */
+  queryDate: string;
+  keyword: string;
+  pageNum: number;
+  pageSize: number;
+}
+
+export const PAGE_QUERY_SCHEMA = {
+  type: 'object',
+  required: ['pageNum', 'pageSize'],
+  properties: {
+    queryDate: { type: 'string', maxLength: 32, default: '' },
+    keyword: { type: 'string', maxLength: 64, default: '' },
+    pageNum: { type: 'integer', minimum: 1, maximum: 1000000 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+  },
+} as const;
+
+export const MSG_NO_RECORD = '记录不存在';
+export const MSG_BAD_QUERY_DATE = '查询日期格式错误';
+/** a change of a single-sheep record names another sheep */
+export const MSG_OTHER_SHEEP = '不能更改记录的羊只';
+
+/** The select-list entry for `editorName`. */
+export const EDITOR_NAME = "COALESCE((SELECT u.real_name FROM users u WHERE u.id = r.editor_id), '') AS editorName";
+
+/** A keyword condition: the column holds the keyword, ignoring ASCII case. */
+export function contains(column: string): string {
+  return `instr(lower(${column}), @keyword) > 0`;
+}
+
+/**
+ * Keyword candidates: record ids that may match, found through indexes. A family's list narrows
+ * its rows to them first and then applies its own `keyword` conditions, so the candidates must
+ * include every match. The sheep that may hold a keyword of three characters or more (the trigram
+ * index's least) are found through that index; those holding a shorter one, reading the pens that
+ * have it.
+ */
+export const SHEEP_MATCH = 'SELECT rowid FROM sheep_search WHERE sheep_search MATCH @match';
+const SHEEP_PIECE_MATCH = `SELECT ps.id FROM sheep ps INDEXED BY sheep_pen
+   WHERE ps.pen_id IN (SELECT sp.pen_id FROM pen_sheep_pieces sp JOIN pens pp ON pp.id = sp.pen_id
+                        WHERE sp.piece = @keyword AND sp.n > 0 AND pp.company_id = @companyId)
+     AND (${contains('ps.code')} OR ${contains('ps.ear_tag_code')})`;
+/** How the candidates find what may hold a keyword: the sheep, and whether the keyword is too short for the trigram index. */
+export interface Finder {
+  sheep: string;
+  short: boolean;
+}
+const FINDERS = {
+  indexed: { sheep: SHEEP_MATCH, short: false },
+  short: { sheep: SHEEP_PIECE_MATCH, short: true },
+} as const satisfies Record<string, Finder>;
+/** the caller's pens whose number is the keyword, whole */
+export const PEN_MATCH = 'SELECT id FROM pens WHERE company_id = @companyId AND lower(code) = @keyword';
+/** Keyword condition on the record's pen `p`: its number, whole, since pen numbers are short. */
+export const PEN_CODE_KEYWORD = 'lower(p.code) = @keyword';
+export const candidates = {
+  /** records of one sheep each, by the sheep's number or tag */
+  bySheep: (table: string) => (found: Finder) => `SELECT id FROM ${table} WHERE sheep_id IN (${found.sheep})`,
+  /** batch records, by one of their sheep */
+  byLinks: (links: string) => (found: Finder) => `SELECT record_id FROM ${links} WHERE sheep_id IN (${found.sheep})`,
+};
+/** A list's keyword on its record's pen (see `RecordSource.whole`). */
+export const byPen = {
+  /** a record of one sheep is found by the pen its sheep stands in */
+  ofSheep: (table: string): WholeKeyword => ({
+    keyword: [PEN_CODE_KEYWORD],
+    candidates: `SELECT r.id FROM ${table} r JOIN sheep s ON s.id = r.sheep_id WHERE s.pen_id IN (${PEN_MATCH})`,
+  }),
+  /** a batch record by the pen it keeps */
+  ofRecord: (table: string): WholeKeyword => ({ keyword: [PEN_CODE_KEYWORD], candidates: `SELECT id FROM ${table} WHERE pen_id IN (${PEN_MATCH})` }),
+};
+export const MIN_INDEXED_KEYWORD = 3;
+
+/**
+ * At most how many of the company's sheep have `@pieces` (the keyword's two-character pieces, see
+ * `tagPieces`) in their tags, from the kept tag pieces: a cheap guess, for choosing how to search only.
+ */
+export const TAG_PIECES_BOUND = `SELECT CASE WHEN COUNT(*) < json_array_length(@pieces) THEN 0 ELSE MIN(listed) END
+    FROM company_tag_pieces WHERE company_id = @companyId AND listed > 0 AND piece IN (SELECT value FROM json_each(@pieces))`;
+
+/**
+ * How many sheep a keyword of three characters or more may be in, and the total `totalSql` reads.
+ * Only where the kept tag pieces say it may be in half the herd is the trigram index asked for its
+ * own count (costlier, and still not a list's answer: it counts numbers too, the dead, every company).
+ */
+export async function keywordSpread(
+  reads: Readers,
+  params: { companyId: number; match: string; pieces: string },
+  totalSql: string,
+  many: (found: number, total: number) => boolean,
+): Promise<{ found: number; total: number; many: boolean }> {
+  const [guess] = await reads.run(readOne<{ found: number; total: number; herd: number }>(
+    `SELECT (${TAG_PIECES_BOUND}) AS found, (${totalSql}) AS total,
+            (SELECT COALESCE(SUM(t.listed), 0) FROM house_totals t JOIN houses h ON h.id = t.house_id WHERE h.company_id = @companyId) AS herd`,
+    params,
+  ));
+  const { found, total, herd } = guess ?? { found: 0, total: 0, herd: 0 };
+  if (found * 2 < herd) return { found, total, many: false };
+  const [indexed] = await reads.run(readOne<{ found: number }>('SELECT COUNT(*) AS found FROM sheep_search WHERE sheep_search MATCH @match', params));
+  const counted = indexed?.found ?? 0;
+  return { found: counted, total, many: many(counted, total) };
+}
+
+/** A keyword's distinct two-character pieces, as a JSON array for `TAG_PIECES_BOUND`. */
+export function tagPieces(keyword: string): string {
+  const chars = [...keyword];
+  return JSON.stringify([...new Set(chars.slice(1).map((c, i) => chars[i] + c))]);
+}
+
+/** The trigram index's phrase for a keyword: a substring match, quotes doubled. */
+export function matchPhrase(keyword: string): string {
+  return `"${keyword.replaceAll('"', '""')}"`;
+}
+
+/** Who saves or reads, and when. */
+export interface Scope {
+  companyId: number;
+  userId: number;
+  now: Date;
+}
+
+/** Where a record list reads from; every fragment is our own SQL, never request text. */
+export interface RecordSource {
+  /** the record table, read as `r` */
+  table: string;
+  /** joins after `FROM <table> r` that `columns` or `keyword` need */
+  joins?: string;
+  columns: string;
+  /** conditions of which one must hold when a keyword is given (see `contains`) */
+  keyword: readonly string[];
+  /** ids of the records that may hold the keyword, through indexes (see `candidates`) */
+  candidates?: (found: Finder) => string;
+  /** conditions comparing a number with the keyword whole, besides `keyword` (see `byPen`) */
+  whole?: WholeKeyword;
+}
+
+/**
+ * Keyword conditions comparing a pen's number with the keyword whole, and the ids, through
+ * indexes, of the records they may hold for. The kept pieces count only the other conditions.
+ */
+export interface WholeKeyword {
+  keyword: readonly string[];
+  candidates: string;
+}
+
+export interface RecordOperations<Row, Out, Body extends { id: WireId }> extends RecordSource {
+  paths: { list: string; save: string; delete: string };
+  /** the save's fields holding when things happened, each refused when it lies ahead; [] for a record without one */
+  eventTimes: readonly EventTimeField<Body>[];
+  toWire(row: Row, scope: Scope): Out;
+  /** the save's fields besides `id`, as JSON schema */
+  saveBody: { required: readonly string[]; properties: Record<string, object> };
+  /** Checks and writes one save inside a transaction; `recordId` null creates, else it is the company's. */
+  save(body: Body, recordId: number | null, scope: Scope): void;
+  /** runs inside the delete's transaction, before the record goes */
+  beforeDelete?(recordId: number, scope: Scope): void;
+}
+
+/** A request field holding when something happened, and its name as the screens word it. */
+export interface EventTimeField<Body> {
+  field: keyof Body & string;
+  label: string;
+}
+
+/** How far ahead of the server's clock an event time may lie: a phone's clock a little fast, or another time zone. */
+export const EVENT_TIME_SLACK_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Refuses an event time later than the server's clock plus a day: a sale or death dated ahead
+ * would take the sheep off the farm at once. A time that cannot be read is left to the caller's own check.
+ */
+export function checkEventTime(text: unknown, label: string, now: Date): void {
+  const key = typeof text === 'string' ? timeKey(text) : null;
+  if (key === null) return;
+  const latest = timeKey(dateTimeText(new Date(now.getTime() + EVENT_TIME_SLACK_MS)));
+  if (latest !== null && key > latest) throw new ApiError(500, `${label}不能晚于当前时间`);
+}
+
+/** The sortable key of a record's time, refusing a time the app could not have meant. */
+export function recordTimeKey(text: string, msg: string): string {
+  const key = text.includes(':') ? timeKey(text) : null;
+  if (!key) throw new ApiError(500, msg);
+  return key;
+}
+
+/**
+ * The page asked for, under the date and keyword filters; newest record first. Without a keyword
+ * the page is chosen from the table's own index before anything is joined, and the total comes
+ * from the kept totals (or the day's range of the index), so neither grows with the table; a
+ * short keyword's total comes from the kept pieces. A keyword search or a deep page is read in a
+ * reader thread.
+ */
+export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, loopRows: number) {
+  type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string; pieces: string };
+  type Paged = Filters & { limit: number; offset: number };
+  const from = `FROM ${source.table} r ${source.joins ?? ''}`;
+  const order = 'ORDER BY r.time_key DESC, r.id DESC';
+  const conditions = [...(source.whole?.keyword ?? []), ...source.keyword];
+  const keyword = `(${conditions.length ? conditions.join(' OR ') : '0'})`;
+  const indexes = (found: Finder) => [source.candidates?.(found), source.whole?.candidates].filter((c) => c !== undefined).join(' UNION ');
+  const countAll = (RECORD_TABLES as readonly string[]).includes(source.table)
+    ? `SELECT COALESCE((SELECT n FROM record_totals WHERE table_name = '${source.table}' AND company_id = @companyId), 0) AS total`
+    : `SELECT COUNT(*) AS total FROM ${source.table} WHERE company_id = @companyId`;
+  // the day's condition spelt out only when there is one, so that it is a range of the table's index
+  const readsOf = (onDay: string) => {
+    const where = `WHERE r.company_id = @companyId AND ${onDay} AND ${keyword}`;
+    const narrowed = (found: Finder) => (source.candidates ? `${where} AND r.id IN (${indexes(found)})` : where);
+    const pageFound = `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`;
+    return {
+      countFound: `SELECT COUNT(*) AS total ${from} ${where}`,
+      pageFound,
+      countIndexed: `SELECT COUNT(*) AS total ${from} ${narrowed(FINDERS.indexed)}`,
+      pageIndexed: `SELECT ${source.columns} ${from} ${narrowed(FINDERS.indexed)} ${order} LIMIT @limit OFFSET @offset`,
+      pageOfPens: `SELECT ${source.columns} ${from} ${narrowed(FINDERS.short)} ${order} LIMIT @limit OFFSET @offset`,
+      pageWhole: source.whole
+        ? `SELECT ${source.columns} ${from} ${where} AND r.id IN (${source.whole.candidates}) ${order} LIMIT @limit OFFSET @offset`
+        : pageFound,
+      count: onDay === '1' ? countAll : `SELECT COUNT(*) AS total FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay}`,
+      page: `SELECT ${source.columns}
+         FROM (SELECT r.id FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay} ${order} LIMIT @limit OFFSET @offset) chosen
+         JOIN ${source.table} r ON r.id = chosen.id ${source.joins ?? ''}
+        ${order}`,
+    };
+  };
+  const all = readsOf('1');
+  const ofDay = readsOf('r.time_key >= @day AND r.time_key < @nextDay');
+  // A keyword in more sheep than the table has records is found reading the records once, and
+  // its page walking them newest first, rather than looking up every sheep's records.
+  const inMuchOfTheHerd = async (filters: Filters): Promise<boolean> =>
+    (await keywordSpread(reads, filters, countAll, (found, total) => found > total)).many;
+  // A keyword of up to `LONGEST_PIECE` characters, on the whole table, is counted from the kept
+  // pieces and the few records found only by their pen's number.
+  const short = piecesKept(source.table);
+  const wholeOnly = source.whole
+    ? `SELECT COUNT(*) ${from} WHERE r.company_id = @companyId AND r.id IN (${source.whole.candidates})
+         AND NOT COALESCE(${source.keyword.join(' OR ')}, 0)`
+    : 'SELECT 0';
+  const countShort = `SELECT COALESCE((SELECT n FROM record_pieces
+        WHERE table_name = '${source.table}' AND company_id = @companyId AND piece = @keyword), 0) AS found,
+      (${wholeOnly}) AS whole, (${countAll}) AS total,
+      -- about how many sheep the pens holding a piece too short for the trigram index have
+      (SELECT COALESCE(SUM(t.listed), 0) FROM pen_sheep_pieces sp JOIN pens pp ON pp.id = sp.pen_id JOIN pen_totals t ON t.pen_id = sp.pen_id
+        WHERE sp.piece = @keyword AND sp.n > 0 AND pp.company_id = @companyId) AS inPens`;
+  /** a short keyword's total, and its page: walked newest first unless the index or the pens read fewer rows */
+  const shortSearch = async (paged: Paged): Promise<{ rows: Row[]; total: number }> => {
+    const [counts] = await reads.run(readOne<{ found: number; whole: number; total: number; inPens: number }>(countShort, paged));
+    const { found, whole, total: records, inPens } = counts ?? { found: 0, whole: 0, total: 0, inPens: 0 };
+    const total = found + whole;
+    if (total <= paged.offset) return { total, rows: [] };
+    // rows the walk reads before it has passed the page; looking a match up costs about two
+    const walked = ((paged.offset + paged.limit) * records) / total;
+    const indexable = [...paged.keyword].length >= MIN_INDEXED_KEYWORD;
+    const page = found === 0 ? all.pageWhole
+      : source.candidates === undefined ? all.pageFound
+        : indexable ? (total * 2 < walked ? all.pageIndexed : all.pageFound)
+          : inPens + total * 2 < walked ? all.pageOfPens : all.pageFound;
+    const [rows] = await reads.run(readAll<Row>(page, paged));
+    return { total, rows };
+  };
+  const now = {
+    all: { count: db.prepare<[Filters], { total: number }>(all.count), page: db.prepare<[Paged], Row>(all.page) },
+    ofDay: { count: db.prepare<[Filters], { total: number }>(ofDay.count), page: db.prepare<[Paged], Row>(ofDay.page) },
+  };
+  return async (companyId: number, query: PageQuery): Promise<{ rows: Row[]; total: number }> => {
+    const day = query.queryDate.trim() === '' ? null : dayKey(query.queryDate.trim());
+    if (day === null && query.queryDate.trim() !== '') throw new ApiError(400, MSG_BAD_QUERY_DATE);
+    const word = query.keyword.trim().toLowerCase();
+    const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword: word, match: matchPhrase(word), pieces: tagPieces(word) };
+    const paged: Paged = { ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize };
+    if (word === '' && paged.offset + paged.limit <= loopRows) {
+      const statements = day === null ? now.all : now.ofDay;
+      return { total: statements.count.get(filters)?.total ?? 0, rows: statements.page.all(paged) };
+    }
+    // a day's records are few enough to read
+    if (short && word !== '' && day === null && [...word].length <= LONGEST_PIECE) return shortSearch(paged);
+    const sql = day === null ? all : ofDay;
+    const [count, page] = word === ''
+      ? [sql.count, sql.page]
+      : [...word].length >= MIN_INDEXED_KEYWORD && source.candidates && !(await inMuchOfTheHerd(filters))
+        ? [sql.countIndexed, sql.pageIndexed]
+        : [sql.countFound, sql.pageFound];
+    const [found, rows] = await reads.run(readOne<{ total: number }>(count, filters), readAll<Row>(page, paged));
+    return { total: found?.total ?? 0, rows };
+  };
+}
+
+function scopeOf(request: FastifyRequest, ctx: ServerContext): Scope {
+  const session = requireCompany(request);
+  return { companyId: session.companyId, userId: session.userId, now: ctx.clock() };
+}
+
+/** Adds the list, save and delete routes of one record operation. */
+export function registerRecordOperations<Row, Out, Body extends { id: WireId }>(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  ops: RecordOperations<Row, Out, Body>,
+): void {
+  const { db } = ctx;
+  const kind: OwnedKind = { table: ops.table, msg: MSG_NO_RECORD };
+  const list = pageRecords<Row>(db, ctx.reads, ops, ctx.settings.loopRows);
+  const remove = db.prepare<[number, number]>(`DELETE FROM ${ops.table} WHERE id = ? AND company_id = ?`);
+
+  app.get<{ Querystring: PageQuery }>(ops.paths.list, { schema: { querystring: PAGE_QUERY_SCHEMA } }, async (request) => {
+    const scope = scopeOf(request, ctx);
+    const { rows, total } = await list(scope.companyId, request.query);
+    const result: PageResult<Out> = { page: { rows: rows.map((row) => ops.toWire(row, scope)), total } };
+    return ok(result);
+  });
+
+  app.post(
+    ops.paths.save,
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['id', ...ops.saveBody.required],
+          properties: { id: ID_FIELD, ...ops.saveBody.properties },
+        },
+      },
+    },
+    async (request) => {
+      const scope = scopeOf(request, ctx);
+      // the body schema built above from the operation's own fields has checked it
+      const body = request.body as Body;
+      const recordId = parseIdOrNull(body.id, 'id');
+      for (const { field, label } of ops.eventTimes) {
+        const time = body[field];
+        if (typeof time === 'string') (body as Record<string, unknown>)[field] = storedTimeText(time);
+        checkEventTime(body[field], label, scope.now);
+      }
+      db.transaction(() => {
+        if (recordId !== null) requireOwned(db, kind, scope.companyId, recordId);
+        ops.save(body, recordId, scope);
+      })();
+      return ok(null);
+    },
+  );
+
+  app.post<{ Body: { id: WireId } }>(
+    ops.paths.delete,
+    { schema: { body: { type: 'object', required: ['id'], properties: { id: ID_FIELD } } } },
+    async (request) => {
+      const scope = scopeOf(request, ctx);
+      const recordId = parseId(request.body.id, 'id');
+      db.transaction(() => {
+        requireOwned(db, kind, scope.companyId, recordId);
+        ops.beforeDelete?.(recordId, scope);
+        remove.run(recordId, scope.companyId);
+      })();
+      return ok(null);
+    },
+  );
+}
