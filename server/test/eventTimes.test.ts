@@ -69,3 +69,21 @@ describe('stored time texts', () => {
     expect(newest(table, column)).toBe('2026-03-01 08:00:00');
   });
 });
+
+describe('events before the birth of their sheep', () => {
+  const withSheep = FAMILIES.filter(({ save: name }) => name !== 'userSheepSave' && name !== 'userDisinfectSave');
+  it.each(withSheep)('$save refuses $label a day before its sheep was born, and takes the birthday itself', async ({ save: name, label, body }) => {
+    const sent = body('2026-3-1 23:59:59', 7);
+    const ids = Array.isArray(sent.sheepIds) ? (sent.sheepIds as number[]) : [sent.sheepId as number];
+    const db = demo.app.velmora.db;
+    const before = ids.map((id) => (db.prepare('SELECT birthday FROM sheep WHERE id = ?').get(id) as { birthday: string }).birthday);
+    // the youngest of a batch's sheep sets the bound
+    db.prepare("UPDATE sheep SET birthday = '2026-3-2' WHERE id = ?").run(ids[ids.length - 1]);
+    try {
+      expect(await save(name, sent)).toEqual(refused(`${label}不能早于出生日期`));
+      expect((await save(name, body('2026-3-2 0:00:00', 8))).msg).not.toBe(`${label}不能早于出生日期`);
+    } finally {
+      ids.forEach((id, i) => db.prepare('UPDATE sheep SET birthday = ? WHERE id = ?').run(before[i], id));
+    }
+  });
+});
