@@ -50,13 +50,16 @@ export default defineConfig({
       algorithms: [defineAlgorithm('gzip', { level: 9 }), defineAlgorithm('brotliCompress')],
     }),
   ],
+  // no screen is written with the options API; Vue leaves out its support
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@contract': fileURLToPath(new URL('./contract', import.meta.url)),
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1000 },
+  // every browser the app serves preloads modules itself
+  build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1000, modulePreload: { polyfill: false } },
   // changeOrigin: the stand-in answers only to the names it is served under
   server: {
     proxy: {

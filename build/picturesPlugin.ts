@@ -18,6 +18,9 @@ export function appIcons(): Record<string, string | Buffer> {
   return { 'icon.svg': optimise(APP_ICON), 'icon-192.png': png(192), 'icon-512.png': png(512) };
 }
 
+/** One picture's module: `virtual:picture/tab1.png`. */
+const ONE = 'virtual:picture/';
+
 export function pictures(): Plugin {
   let building = false;
   let base = '/';
@@ -27,20 +30,23 @@ export function pictures(): Plugin {
       building = config.command === 'build';
       base = config.base;
     },
-    resolveId: (id) => (id === ID ? RESOLVED : undefined),
+    resolveId: (id) => (id === ID ? RESOLVED : id.startsWith(ONE) ? `\0${id}` : undefined),
     load(id) {
-      if (id !== RESOLVED) return;
-      const urls: Record<string, string> = {};
-      for (const [name, picture] of Object.entries(PICTURES)) {
-        const svg = optimise(svgOf(picture));
-        if (!building && !process.env.VELMORA_PRERENDERING) {
-          urls[`static/images/${name}`] = `data:image/svg+xml,${encodeURIComponent(svg)}`;
-          continue;
-        }
+      const urlOf = (name: string): string => {
+        const svg = optimise(svgOf(PICTURES[name]));
+        if (!building && !process.env.VELMORA_PRERENDERING) return `data:image/svg+xml,${encodeURIComponent(svg)}`;
         const fileName = `assets/${name.replace(/\.\w+$/, '')}-${createHash('sha256').update(svg).digest('hex').slice(0, 8)}.svg`;
         if (building) this.emitFile({ type: 'asset', fileName, source: svg });
-        urls[`static/images/${name}`] = `${base}${fileName}`;
+        return `${base}${fileName}`;
+      };
+      if (id.startsWith(`\0${ONE}`)) {
+        const name = id.slice(ONE.length + 1);
+        if (!(name in PICTURES)) throw new Error(`no picture ${name}`);
+        return `export default ${JSON.stringify(urlOf(name))};`;
       }
+      if (id !== RESOLVED) return;
+      const urls: Record<string, string> = {};
+      for (const name of Object.keys(PICTURES)) urls[`static/images/${name}`] = urlOf(name);
       return `export default ${JSON.stringify(urls)};`;
     },
     generateBundle() {

@@ -112,23 +112,35 @@ export function prerender(root: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         process.env.VELMORA_PRERENDERING = '1';
-        const login = chunkOf(bundle, 'src/pages/login/login.vue');
-        const loginFiles = screenFiles(bundle, login, html);
-        // the drawn form needs the login chunk's styles too; they load, unblocking, at the end
-        const loginCss = loginFiles.css.map((f) => `<link rel="stylesheet" crossorigin href="${f}">`);
-        const chunks = { login: { js: loginFiles.js, css: [] }, home: screenFiles(bundle, chunkOf(bundle, 'src/pages/index/index.vue'), html) };
+        // what a start runs: the entry, Vant's dialog and toast and the operation table beside it,
+        // and the first screen
+        const entry = Object.values(bundle).find((o): o is Chunk => o.type === 'chunk' && o.isEntry);
+        if (!entry) throw new Error('no entry chunk');
+        const entryCss = [...(entry.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
+        const beside = [chunkOf(bundle, 'src/platform/vantDialogs.ts'), chunkOf(bundle, 'contract/operations.ts')].map((c) => screenFiles(bundle, c, html));
+        const start = (screen: { js: string[]; css: string[] }) => ({
+          js: [...new Set([...beside.flatMap((b) => b.js), ...screen.js])],
+          css: [...new Set([...entryCss, ...beside.flatMap((b) => b.css), ...screen.css])],
+        });
+        const chunks = {
+          login: start(screenFiles(bundle, chunkOf(bundle, 'src/pages/login/login.vue'), html)),
+          home: start(screenFiles(bundle, chunkOf(bundle, 'src/pages/index/index.vue'), html)),
+        };
         const [markup, script] = await Promise.all([renderLogin(root), earlyScript(root, chunks)]).finally(() => delete process.env.VELMORA_PRERENDERING);
-        // the drawn home tab's rules go inline too; its stylesheets are linked only for that, since
-        // the start-up script applies them itself when a session is stored
-        const homeCss = chunks.home.css.map((f) => `<link rel="stylesheet" ${ONLY_READ} href="${f}">`);
+        // The page links no stylesheet: the start-up script applies the first screen's, so that the
+        // entry does not wait for them (a stylesheet in the markup holds back every script after
+        // it) while the drawn page paints from the rules inlined here. They are linked only while
+        // those rules are picked.
+        const readOnly = [...new Set([...chunks.login.css, ...chunks.home.css])].map((f) => `<link rel="stylesheet" ${ONLY_READ} href="${f}">`);
         const page = html
+          .replace(/<link rel="stylesheet"[^>]*>/g, '')
           .replace(SLOT, `<div id="prerender">${markup.form}</div>`)
           // a plain element while the rules it needs are picked (a template's content is not looked into)
           .replace(HOME_SLOT, `<!--${ONLY_READ}--><div>${markup.home}</div><!--/${ONLY_READ}-->`)
-          .replace(HOME_SCRIPT_SLOT, '<script>vmEarly.home()</script>')
+          .replace(HOME_SCRIPT_SLOT, '<script>vmEarly.parsed()</script>')
           .replace(MESSAGE_SLOT, `<div id="early-message" hidden>${markup.message}</div>`)
           .replace(SCRIPT_SLOT, `<script>${script}</script>`)
-          .replace('</head>', `${loginCss.join('')}${homeCss.join('')}</head>`);
+          .replace('</head>', `${readOnly.join('')}</head>`);
         const css = new Map<string, string>();
         for (const out of Object.values(bundle)) if (out.type === 'asset' && out.fileName.endsWith('.css')) css.set(`/${out.fileName}`, String(out.source));
         const beasties = new Beasties({ preload: 'body', fonts: false, pruneSource: false, reduceInlineStyles: false, logLevel: 'warn' });
@@ -137,7 +149,7 @@ export function prerender(root: string): Plugin {
           .replace(new RegExp(`<!--${ONLY_READ}-->[\\s\\S]*?<!--/${ONLY_READ}-->`), () => `<template id="drawn-home">${markup.home}</template>`)
           .replace(new RegExp(`<link [^>]*${ONLY_READ}[^>]*>`, 'g'), '')
           .replace(/<style>([\s\S]*?)<\/style>/g, (_, css: string) => `<style>${pruneUnreadVars(css)}</style>`);
-        nameShell(bundle, built, [loginFiles, chunks.home]);
+        nameShell(bundle, built, [chunks.login, chunks.home]);
         return built;
       },
     },

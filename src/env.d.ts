@@ -24,3 +24,9 @@ declare module 'virtual:pictures' {
   const urls: Record<string, string>;
   export default urls;
 }
+
+// One picture's URL, for code that needs a few pictures without the whole map: `virtual:picture/tab1.png`.
+declare module 'virtual:picture/*' {
+  const url: string;
+  export default url;
+}

@@ -1,4 +1,4 @@
-import { describe, it, expect, vi, beforeEach } from 'vitest';
+import { describe, it, expect, vi, beforeAll, beforeEach } from 'vitest';
 
 const dialogs = vi.hoisted(() => ({ shown: [] as string[], overlay: false }));
 vi.mock('@/platform/dialogs', () => ({
@@ -7,7 +7,8 @@ vi.mock('@/platform/dialogs', () => ({
   hideLoading: () => void (dialogs.overlay = false),
 }));
 
-import { createApi } from './client';
+import { operations } from '@contract/operations';
+import { createApi, OP_NAME, operationsArrived } from './client';
 
 interface Pending {
   url: string;
@@ -18,6 +19,7 @@ interface Pending {
 let pending: Pending[] = [];
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+beforeAll(operationsArrived);
 beforeEach(() => {
   pending = [];
   dialogs.shown = [];
@@ -129,5 +131,31 @@ describe('transports', () => {
     void api.userLogin({ data: { phoneNumber: '13800000000', password: '' }, hideLoading: true, fn: () => {} });
     await flush();
     expect((pending[0].init.headers as Record<string, string>).Authorization).toBe('');
+  });
+});
+
+describe('methods', () => {
+  it('answers to every operation of the table by its name, and to nothing else', () => {
+    const { api } = client();
+    const names = Object.keys(operations);
+    expect(names.filter((n) => !OP_NAME.test(n))).toEqual([]);
+    for (const name of names) expect(typeof (api as unknown as Record<string, unknown>)[name]).toBe('function');
+    for (const name of ['then', 'toJSON', '__v_isRef', '__v_raw', 'asymmetricMatch']) expect((api as unknown as Record<string, unknown>)[name]).toBeUndefined();
+  });
+
+  it('a call sent before the table has arrived shows its overlay at once and goes once the table is there', async () => {
+    vi.resetModules();
+    const fresh = await import('./client');
+    const api = fresh.createApi('http://srv', { token: () => 't', end: () => {} });
+    const fn = vi.fn();
+    void api.userProfile({ data: {}, hideLoading: true, fn });
+    expect(dialogs.overlay).toBe(true);
+    await fresh.operationsArrived();
+    await flush();
+    expect(pending.map((p) => p.url)).toEqual(['http://srv/api/user/profile']);
+    pending[0].reply(envelope(200, '', { companyId: 3 }));
+    await flush();
+    expect(fn).toHaveBeenCalledTimes(1);
+    expect(dialogs.overlay).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue';
 import type { ApiResponse, Operation, RequestOptions } from '@contract/envelope';
-import { operations, type OpName, type ReqOf, type ResOf } from '@contract/operations';
+import type { OpName, ReqOf, ResOf } from '@contract/operations';
 import { request, upload, parseJson } from '@/platform/http';
 import { showLoading, hideLoading, showMessage } from '@/platform/dialogs';
 
@@ -13,40 +13,70 @@ export interface SessionPort {
 type Options = RequestOptions<object, unknown>;
 type Methods = { [N in OpName]: (options: RequestOptions<ReqOf<N>, ResOf<N>>) => Promise<void> };
 
+type Table = Record<string, Operation<object, unknown> | undefined>;
+let table: Table | null = null;
+// The operation table, a chunk of its own beside the entry: asked for as the app starts (the page
+// has fetched it already), needed only once a call is sent. A table that cannot be fetched leaves
+// every call unanswered.
+const tableReady: Promise<Table | null> = import('@contract/operations').then(
+  (m) => (table = m.operations as Table),
+  () => null,
+);
+
+/** Resolves once the operation table is at hand; from then on a call is sent at once. */
+export function operationsArrived(): Promise<void> {
+  return tableReady.then(() => undefined);
+}
+
+/** Every operation's name: the table test holds each name in the table to it. */
+export const OP_NAME = /^(user|area|photo)[A-Za-z]+$/;
+
 export class ApiClient {
   constructor(
     private readonly baseUrl: string,
     private readonly session: SessionPort,
-  ) {
-    for (const name of Object.keys(operations) as OpName[]) {
-      const def = operations[name] as Operation<object, unknown>;
-      (this as unknown as Record<string, (o: Options) => void>)[name] = (o) => this.call(def, o);
-    }
-  }
+  ) {}
 
   getFn(url: string, o: Options): Promise<void> {
-    return this.run(o, () => request({ method: 'GET', url: url + queryString(o.data), headers: this.headers() }));
+    return this.run(o, () => this.get(url, o));
   }
 
   postFn(url: string, o: Options): Promise<void> {
-    return this.run(o, () => request({ method: 'POST', url, headers: this.headers(), body: o.data }));
+    return this.run(o, () => this.post(url, o));
   }
 
   uploadFileFn(url: string, o: Options): Promise<void> {
-    const file = (o.data as { file?: Blob }).file;
-    return this.run(o, async () => {
-      if (!file) return null;
-      const text = await upload(url, this.headers(), 'file', file);
-      // an answer that is not JSON counts as no answer
-      return text === null ? null : parseJson(text);
-    });
+    return this.run(o, () => this.upload(url, o));
   }
 
-  private call(def: Operation<object, unknown>, o: Options): Promise<void> {
+  /** One operation by its name; the overlay is up before the table is looked into. */
+  call(name: OpName, o: Options): Promise<void> {
+    return this.run(o, () => (table ? this.send(table, name, o) : tableReady.then((t) => (t ? this.send(t, name, o) : null))));
+  }
+
+  private send(ops: Table, name: OpName, o: Options): Promise<unknown | null> {
+    const def = ops[name];
+    if (!def) return Promise.resolve(null);
     const url = this.baseUrl + def.path;
-    if (def.transport === 'GET') return this.getFn(url, o);
-    if (def.transport === 'POST') return this.postFn(url, o);
-    return this.uploadFileFn(url, o);
+    if (def.transport === 'GET') return this.get(url, o);
+    if (def.transport === 'POST') return this.post(url, o);
+    return this.upload(url, o);
+  }
+
+  private get(url: string, o: Options): Promise<unknown | null> {
+    return request({ method: 'GET', url: url + queryString(o.data), headers: this.headers() });
+  }
+
+  private post(url: string, o: Options): Promise<unknown | null> {
+    return request({ method: 'POST', url, headers: this.headers(), body: o.data });
+  }
+
+  private async upload(url: string, o: Options): Promise<unknown | null> {
+    const file = (o.data as { file?: Blob }).file;
+    if (!file) return null;
+    const text = await upload(url, this.headers(), 'file', file);
+    // an answer that is not JSON counts as no answer
+    return text === null ? null : parseJson(text);
   }
 
   private headers(): Record<string, string> {
@@ -74,7 +104,16 @@ export class ApiClient {
 export type Api = ApiClient & Methods;
 
 export function createApi(baseUrl: string, session: SessionPort): Api {
-  return new ApiClient(baseUrl, session) as Api;
+  const methods = new Map<string, (o: Options) => Promise<void>>();
+  // one method per operation, made on first use, since the table itself comes later
+  return new Proxy(new ApiClient(baseUrl, session), {
+    get(client, name, receiver) {
+      if (typeof name !== 'string' || name in client || !OP_NAME.test(name)) return Reflect.get(client, name, receiver);
+      let method = methods.get(name);
+      if (!method) methods.set(name, (method = (o) => client.call(name as OpName, o)));
+      return method;
+    },
+  }) as Api;
 }
 
 function asEnvelope(body: unknown): ApiResponse {

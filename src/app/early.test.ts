@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { profileToken, showDrawnHome, startEarly } from './early';
+import { applyStyles, profileToken, showDrawnHome, startEarly } from './early';
 import { takeEarlyLogin, takeOver, takeOverHome } from './handover';
 import { loginProblem } from '@/account/loginCheck';
 import { PROFILE_KEY, TOKEN_KEY } from '@/store/keys';
@@ -19,20 +19,21 @@ const DRAWN = `
   <div id="early-message" hidden><div class="van-dialog"><div class="van-dialog__message"> </div><button class="van-dialog__confirm">确定</button></div></div>
   <div id="app"></div>`;
 
-const CHUNKS = { login: { js: ['/assets/login-1.js', '/assets/field-1.js'], css: [] }, home: { js: ['/assets/index-1.js'], css: ['/assets/index-1.css'] } };
+const CHUNKS = { login: { js: ['/assets/login-1.js', '/assets/field-1.js'], css: ['/assets/entry-1.css', '/assets/login-1.css'] }, home: { js: ['/assets/index-1.js'], css: ['/assets/entry-1.css', '/assets/index-1.css'] } };
 
 const drawn = <T extends Element>(selector: string) => document.querySelector<T>(`#prerender ${selector}`)!;
 const message = () => document.getElementById('early-message')!;
 const preloaded = () => ({
   js: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname),
-  css: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname),
+  css: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="style"]')].map((l) => new URL(l.href).pathname),
 });
+const applied = () => [...document.head.children].map((el) => (el instanceof HTMLLinkElement ? `${el.rel} ${new URL(el.href).pathname}` : el.tagName.toLowerCase()));
 
 // the script listens on the document for good: each case removes what its start added
-const added: Array<[string, EventListenerOrEventListenerObject]> = [];
+const added: Array<[EventTarget, string, EventListenerOrEventListenerObject]> = [];
 function reset(): void {
   (back as Mock).mockClear();
-  for (const [type, listener] of added.splice(0)) document.removeEventListener(type, listener);
+  for (const [target, type, listener] of added.splice(0)) target.removeEventListener(type, listener);
   vi.restoreAllMocks();
   localStorage.clear();
   document.head.innerHTML = '';
@@ -42,11 +43,14 @@ function reset(): void {
 afterEach(reset);
 
 function start(): void {
-  const add = document.addEventListener.bind(document);
-  vi.spyOn(document, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject) => {
-    added.push([type, listener]);
-    add(type, listener);
-  });
+  for (const target of [document, window] as EventTarget[]) {
+    const add = target.addEventListener.bind(target);
+    vi.spyOn(target, 'addEventListener').mockImplementation((type: string, listener: EventListenerOrEventListenerObject | null) => {
+      if (!listener) return;
+      added.push([target, type, listener]);
+      add(type, listener);
+    });
+  }
   document.body.innerHTML = DRAWN;
   startEarly(document, CHUNKS);
 }
@@ -65,6 +69,27 @@ describe('the page before the app has arrived', () => {
     start();
     expect(document.documentElement.className).toBe(className);
     expect(preloaded()).toEqual(chunks);
+  });
+
+  it.each([
+    ['signed out', null, CHUNKS.login.css],
+    ['signed in', '"abc"', CHUNKS.home.css],
+  ])('%s: applies the first screen\'s stylesheets after the page\'s own rules, once each', (_, token, css) => {
+    if (token !== null) localStorage.setItem(TOKEN_KEY, token);
+    start();
+    expect(applied().filter((a) => a.startsWith('stylesheet'))).toEqual([]);
+    document.head.appendChild(document.createElement('style'));
+    applyStyles(document, CHUNKS);
+    applyStyles(document, CHUNKS);
+    const stylesheets = css.map((f) => `stylesheet ${f}`);
+    expect(applied().slice(-stylesheets.length - 1)).toEqual(['style', ...stylesheets]);
+  });
+
+  it('signed out, fetches the home tab once the page has loaded, leaving what it has already', () => {
+    start();
+    applyStyles(document, CHUNKS);
+    window.dispatchEvent(new Event('load'));
+    expect(preloaded()).toEqual({ js: [...CHUNKS.login.js, ...CHUNKS.home.js], css: [...CHUNKS.login.css, '/assets/index-1.css'] });
   });
 
   it('asks what the live form asks, in its order, and answers at once', () => {

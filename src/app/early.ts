@@ -37,29 +37,39 @@ export const TAPPABLE = 'button, a, [data-tap]';
 export const profileToken = (field: string) => `\u27E6${field}\u27E7`;
 const PROFILE_TOKEN = /\u27E6(\w+)\u27E7/g;
 
-// the scripts fetched and compiled, not run; the stylesheets applied at once to the screen that
-// opens now, only fetched for one that opens later (the app applies them when it opens it)
 /** What the drawn form holds now: the typed values and the tick. */
 export function drawnValues(form: Element): { phoneNumber: string; password: string; checked: boolean } {
   const value = (name: string) => form.querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value ?? '';
   return { phoneNumber: value('phoneNumber'), password: value('password'), checked: form.querySelector('.van-checkbox')?.getAttribute('aria-checked') === 'true' };
 }
 
-function preload(doc: Document, screen: EarlyScreen, now: boolean): void {
-  const add = (href: string, rel: string, as?: string) => {
-    const link = doc.createElement('link');
-    link.rel = rel;
-    if (as) link.as = as;
-    // as the app will ask for them, so that what is fetched now is what it finds
-    link.crossOrigin = '';
-    link.href = href;
-    doc.head.appendChild(link);
-  };
-  for (const href of screen.js) add(href, 'modulepreload');
-  for (const href of screen.css) {
-    if (now) add(href, 'stylesheet');
-    else add(href, 'preload', 'style');
-  }
+function addLink(doc: Document, href: string, rel: string, as?: string): void {
+  const link = doc.createElement('link');
+  link.rel = rel;
+  if (as) link.as = as;
+  // as the app will ask for them, so that what is fetched now is what it finds
+  link.crossOrigin = '';
+  link.href = href;
+  doc.head.appendChild(link);
+}
+
+// the scripts fetched and compiled, not run; the stylesheets only fetched (`applyStyles` applies
+// the first screen's; the app applies a later screen's when it opens it)
+function preload(doc: Document, screen: EarlyScreen): void {
+  for (const href of screen.js) addLink(doc, href, 'modulepreload');
+  for (const href of screen.css) if (!doc.head.querySelector(`link[href="${href}"]`)) addLink(doc, href, 'preload', 'style');
+}
+
+/** The screen a start opens first. */
+const firstScreen = (chunks: EarlyChunks) => (hasSession() ? chunks.home : chunks.login);
+
+/**
+ * Applies the first screen's stylesheets once the page's own rules are parsed, so that theirs come
+ * after them as when the app loads them. Nothing in the markup links a stylesheet: one there would
+ * hold back the app's scripts until it had loaded, while the drawn page paints from its own rules.
+ */
+export function applyStyles(doc: Document, chunks: EarlyChunks): void {
+  for (const href of firstScreen(chunks).css) if (!doc.head.querySelector(`link[rel="stylesheet"][href="${href}"]`)) addLink(doc, href, 'stylesheet');
 }
 
 function hasSession(): boolean {
@@ -145,9 +155,9 @@ function tap(doc: Document, form: HTMLElement, target: Element): void {
 export function startEarly(doc: Document, chunks: EarlyChunks): void {
   const session = hasSession();
   if (session) doc.documentElement.className = 'vm-session';
-  preload(doc, session ? chunks.home : chunks.login, true);
+  preload(doc, firstScreen(chunks));
   // signed out, the home tab comes next, once the page has loaded
-  if (!session) doc.defaultView?.addEventListener('load', () => preload(doc, chunks.home, false));
+  if (!session) doc.defaultView?.addEventListener('load', () => preload(doc, chunks.home));
 
   doc.addEventListener('click', (ev) => {
     const target = ev.target instanceof Element ? ev.target : null;

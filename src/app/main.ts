@@ -7,11 +7,10 @@ import { configureTabs, onNavChange, top, isMounted, hasTypedValues } from '@/pl
 import { pressBack } from '@/platform/overlays';
 import { pageUrl } from '@/platform/url';
 import { FIRST_SCREEN, isRoute, routeDef } from './routes';
-import { loadScreen } from './pages';
+import { loadScreen, prefetchScreenMap } from './pages';
 import { dropDrawnPage } from './handover';
 import { settings } from './settings';
 import { launch } from './launch';
-import { registerSW } from 'virtual:pwa-register';
 import './app.css';
 
 configureTabs((route) => !!routeDef(route)?.tab);
@@ -41,7 +40,7 @@ window.addEventListener('beforeunload', (ev) => {
 
 function registerWorker(): void {
   // without the 'update now' callback a waiting build stays waiting until the app is next started
-  if (import.meta.env.PROD && 'serviceWorker' in navigator) void registerSW({ immediate: true });
+  if (import.meta.env.PROD && 'serviceWorker' in navigator) void import('virtual:pwa-register').then(({ registerSW }) => registerSW({ immediate: true }));
 }
 
 const app = createApp(Shell);
@@ -67,6 +66,7 @@ function closeLaunchWhenDrawn(): void {
   registerWorker();
   // signed out, the home tab opens once signed in: its chunks are fetched already; run them while the user types
   if (t.route === LOGIN_ROUTE) whenIdle(() => void loadScreen(FIRST_SCREEN));
+  whenIdle(prefetchScreenMap);
 }
 
 function whenIdle(work: () => void): void {

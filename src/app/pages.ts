@@ -1,10 +1,20 @@
 import type { Component } from 'vue';
-import EmptyPage from '@/platform/ui/EmptyPage.vue';
 
-// every screen is a chunk of its own; the page preloads the first one a start will open
-const modules = import.meta.glob<{ default: Component }>('../pages/*/*.vue');
+type Loader = () => Promise<{ default: Component }>;
+
+// every screen is a chunk of its own. The two a start opens are named here; the others are found
+// in the map of every screen, a chunk of its own too, which the login screen never needs
+const firstScreens: Record<string, Loader> = {
+  'pages/login/login': () => import('../pages/login/login.vue'),
+  'pages/index/index': () => import('../pages/index/index.vue'),
+};
 
 export function loadScreen(route: string): Promise<Component> {
-  const loader = modules[`../${route}.vue`];
-  return loader ? loader().then((m) => m.default) : Promise.resolve(EmptyPage);
+  const first = firstScreens[route];
+  return first ? first().then((m) => m.default) : import('./screens').then((m) => m.loadOtherScreen(route));
+}
+
+/** Fetches the map of the other screens ahead of need, so that the first of them opens a round trip sooner. */
+export function prefetchScreenMap(): void {
+  void import('./screens');
 }

@@ -1,7 +1,18 @@
-import { showDialog, showConfirmDialog, showLoadingToast, closeToast, type DialogOptions } from 'vant';
+import type { DialogOptions } from 'vant';
+// their rules stay in the entry's stylesheet, where the app's own rules come after them
 import 'vant/es/dialog/style/index';
 import 'vant/es/toast/style/index';
 import { openOverlay } from './overlays';
+
+type Vant = typeof import('./vantDialogs');
+let vant: Vant | null = null;
+// asked for as the app starts; the page has fetched it beside the entry
+const vantReady: Promise<Vant> = import('./vantDialogs').then((m) => (vant = m));
+
+/** Resolves once Vant's dialog and toast are at hand. */
+export function dialogsArrived(): Promise<void> {
+  return vantReady.then(() => undefined);
+}
 
 // Vant keeps a single dialog: one opened while another is up would take its place, and the
 // first would never report its closing. Dialogs therefore take turns, each after the last closed.
@@ -25,26 +36,48 @@ const COMMON: DialogOptions = { confirmButtonText: '确定', closeOnPopstate: fa
 
 /** One-button message without a title; resolves when the user closes it. */
 export function showMessage(text: string): Promise<void> {
-  return inTurn(() => showDialog({ ...COMMON, message: text, className: 'vm-message' }), '.van-dialog__confirm').then(() => undefined);
+  return inTurn(() => vantReady.then((v) => v.showDialog({ ...COMMON, message: text, className: 'vm-message' })), '.van-dialog__confirm').then(() => undefined);
 }
 
 /** OK/cancel question; resolves true on OK. */
 export function ask(text: string, title?: string): Promise<boolean> {
-  return inTurn(() => showConfirmDialog({ ...COMMON, title, message: text, cancelButtonText: '取消', className: 'vm-question' }), '.van-dialog__cancel');
+  return inTurn(() => vantReady.then((v) => v.showConfirmDialog({ ...COMMON, title, message: text, cancelButtonText: '取消', className: 'vm-question' })), '.van-dialog__cancel');
 }
 
 let loadingUp = false;
+/** what takes the touches the toast would, should a call be sent before Vant's toast has arrived */
+let mask: HTMLElement | null = null;
 
-/** The one masked overlay of the whole app: it blocks every touch while it is up. */
+function showToast(v: Vant): void {
+  v.showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0, className: 'vm-loading' });
+}
+
+function dropMask(): void {
+  mask?.remove();
+  mask = null;
+}
+
+/** The one masked overlay of the whole app: it blocks every touch from the moment it is asked for. */
 export function showLoading(): void {
   loadingUp = true;
-  showLoadingToast({ message: '加载中...', forbidClick: true, duration: 0, className: 'vm-loading' });
+  if (vant) return showToast(vant);
+  if (!mask) {
+    mask = document.createElement('div');
+    mask.className = 'vm-loading-mask';
+    mask.style.cssText = 'position:fixed;inset:0;z-index:3000';
+    document.body.appendChild(mask);
+  }
+  void vantReady.then((v) => {
+    dropMask();
+    if (loadingUp) showToast(v);
+  });
 }
 
 export function hideLoading(): void {
   if (!loadingUp) return;
   loadingUp = false;
-  closeToast();
+  dropMask();
+  vant?.closeToast();
 }
 
 export function isLoading(): boolean {

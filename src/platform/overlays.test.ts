@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { closeDialog } from 'vant';
 import ListPicker from '@/patterns/form/ListPicker.vue';
-import { ask, showMessage } from './dialogs';
+import { ask, dialogsArrived, showMessage } from './dialogs';
 import { nav, push, relaunch, resetNav } from './nav';
 import { pressBack, resetOverlays } from './overlays';
 
@@ -10,6 +10,7 @@ const routes = () => nav.stack.map((e) => e.route);
 const dialogShown = () => [...document.querySelectorAll<HTMLElement>('.van-dialog')].some((d) => d.style.display !== 'none');
 
 describe('the browser back', () => {
+  beforeAll(dialogsArrived);
   beforeEach(() => {
     resetNav();
     resetOverlays();

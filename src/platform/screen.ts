@@ -1,8 +1,9 @@
-import { getCurrentInstance, inject, type InjectionKey } from 'vue';
+import { getCurrentInstance, inject } from 'vue';
 import { navChanges, top, type ScreenEntry } from './nav';
 import type { Query } from './url';
+import { SCREEN } from './screenKey';
 
-export const SCREEN: InjectionKey<ScreenEntry> = Symbol('screen');
+export { SCREEN };
 
 function entry(): ScreenEntry {
   const e = inject(SCREEN, null);

@@ -6,3 +6,6 @@ vi.mock('@/platform/nav', async (importOriginal) => {
   const real = await importOriginal<typeof import('@/platform/nav')>();
   return { ...real, push: vi.fn(real.push), replace: vi.fn(real.replace), back: vi.fn(real.back), relaunch: vi.fn(real.relaunch), switchTab: vi.fn(real.switchTab) };
 });
+
+// the app has the operation table from its start; the client fetches it beside the entry
+await import('@contract/operations');

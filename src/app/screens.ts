@@ -1,0 +1,10 @@
+import type { Component } from 'vue';
+import EmptyPage from '@/platform/ui/EmptyPage.vue';
+
+// every screen but the two a start opens (./pages), each a chunk of its own
+const modules = import.meta.glob<{ default: Component }>(['../pages/*/*.vue', '!../pages/login/login.vue', '!../pages/index/index.vue']);
+
+export function loadOtherScreen(route: string): Promise<Component> {
+  const loader = modules[`../${route}.vue`];
+  return loader ? loader().then((m) => m.default) : Promise.resolve(EmptyPage);
+}
