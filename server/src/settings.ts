@@ -80,7 +80,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   maxSessions: 10,
   extraHosts: [],
   uploadQuota: { bytes: 50 * 1024 * 1024, windowMs: 60 * 60_000 },
-  connections: { requestTimeoutMs: 60_000, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 10_000, maxConnections: 1000, perAddress: 100, requestsPerAddress: 50 },
+  connections: { requestTimeoutMs: 60_000, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 10_000, maxConnections: 1000, perAddress: 200, requestsPerAddress: 100 },
   loopRows: 5000,
   // A number's wait at one address stays short, so that its owner who mistypes is not kept out for
   // long; an address's grows long, which is what stops one machine guessing.
