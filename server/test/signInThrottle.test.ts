@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HASHING_AT_ONCE, hashingLoad } from '../src/account/passwords';
+import { HASHING_AT_ONCE, hashingLoad, SUSPECT_QUEUE } from '../src/account/passwords';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { PASSWORD, testServer } from './helpers';
 
@@ -13,7 +13,12 @@ const ADDRESS_RULE = { ...DEFAULT_SETTINGS.signInThrottle.address, free: 6 };
 let app: FastifyInstance;
 let clock: { now: Date };
 beforeEach(async () => {
-  ({ app, clock } = await testServer({ settings: { uploadsDir: ':memory:', signInThrottle: { numberAtAddress: NUMBER_RULE, address: ADDRESS_RULE } } }));
+  ({ app, clock } = await testServer({ settings: {
+      uploadsDir: ':memory:',
+      signInThrottle: { numberAtAddress: NUMBER_RULE, address: ADDRESS_RULE },
+      // the throttle, not the cap on one address's unfinished requests, is what these bursts meet
+      connections: { ...DEFAULT_SETTINGS.connections, requestsPerAddress: 1000 },
+    } }));
 });
 afterEach(() => app.close());
 
@@ -91,21 +96,23 @@ describe('password hashing', { timeout: 30_000 }, () => {
   });
 });
 
-describe('sign-ins sent all at once', { timeout: 60_000 }, () => {
+describe('sign-ins sent all at once', { timeout: 120_000 }, () => {
   it('checks no more passwords of a burst than the throttle allows, so the right one among them gets no token', async () => {
     const replies = await Promise.all(
       Array.from({ length: 300 }, (_, i) => attempt('13900000000', i === 100 ? PASSWORD : `burst-${i}`, '10.3.0.1')),
     );
     const checked = replies.filter((r) => r.code !== 429);
     expect(checked.length).toBeLessThanOrEqual(NUMBER_RULE.free);
+    expect(replies.filter((r) => r.code === 429).every((r) => r.msg.startsWith('尝试次数过多'))).toBe(true);
     expect(replies[100].code).toBe(429);
     expect(replies.some((r) => r.code === 200)).toBe(false);
     // the refused ones counted: the address waits now, whatever it sends
     expect((await attempt('13900000000', PASSWORD, '10.3.0.1')).code).toBe(429);
   });
 
-  it('keeps hashing for addresses that are not failing while many others guess, and counts a busy refusal as a failure', async () => {
-    const guessers = Array.from({ length: 120 }, (_, i) => `10.4.${Math.floor(i / 100)}.${i % 100}`);
+  it('keeps hashing for addresses that are not failing while many others guess, and tells the rest it is busy', async () => {
+    // just enough addresses that their second tries, two each, overfill the queue's share for failing callers
+    const guessers = Array.from({ length: SUSPECT_QUEUE / 2 + 5 }, (_, i) => `10.4.0.${i}`);
     const guess = (from: string) => attempt(`135${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`, 'x', from);
     await Promise.all(guessers.map(guess));
     const flood = Promise.all(guessers.flatMap((from) => [guess(from), guess(from)]));

@@ -149,7 +149,9 @@ describe('sending codes in bulk', () => {
     const replies = await Promise.all(numbers(200).map((n) => sendFrom(n, '10.5.0.1')));
     const { address } = app.velmora.settings.smsPerHour;
     expect(replies.filter((r) => r.code === 200)).toHaveLength(address);
-    expect(replies.find((r) => r.code !== 200)).toEqual(refused('发送过于频繁，请稍后再试'));
+    expect(replies).toContainEqual(refused('发送过于频繁，请稍后再试'));
+    // those past the address's share of unfinished requests are turned away before they are read
+    expect(replies.filter((r) => r.code !== 200 && r.msg !== '发送过于频繁，请稍后再试').every((r) => r.msg === '请求过多，请稍后再试')).toBe(true);
     expect(delivered).toHaveLength(address);
     expect((await sendFrom('13699999999', '10.5.0.2')).code).toBe(200);
     later(60 * 60_000);
