@@ -2,11 +2,11 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { fileURLToPath } from 'node:url';
-import { vantIcons } from './build/vantIcons';
-import { precacheShell, prerender } from './build/prerender';
-import { pictures } from './build/picturesPlugin';
+import { vantIcons } from './build/vantIcons.ts';
+import { precacheShell, prerender } from './build/prerender.ts';
+import { pictures } from './build/picturesPlugin.ts';
 import { VitePWA } from 'vite-plugin-pwa';
-import { compressWorker } from './build/compressWorker';
+import { compressWorker } from './build/compressWorker.ts';
 
 const apiPort = Number(process.env.VELMORA_PORT ?? 8086);
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -58,8 +58,15 @@ export default defineConfig({
       '@': fileURLToPath(new URL('./src', import.meta.url)),
     },
   },
-  // every browser the app serves preloads modules itself
-  build: { outDir: 'dist', assetsInlineLimit: 0, chunkSizeWarningLimit: 1000, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 1000,
+    // every browser the app serves preloads modules itself
+    modulePreload: { polyfill: false },
+    // the compression and the precache are slow by nature; their timings are the bench's to watch
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   // changeOrigin: the stand-in answers only to the names it is served under
   server: {
     proxy: {

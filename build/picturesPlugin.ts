@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { Resvg } from '@resvg/resvg-js';
 import { optimize } from 'svgo';
 import type { Plugin } from 'vite';
-import { APP_ICON, PICTURES, svgOf } from './pictures';
+import { APP_ICON, PICTURES, svgOf } from './pictures.ts';
 
 const ID = 'virtual:pictures';
 const RESOLVED = `\0${ID}`;

@@ -4,7 +4,7 @@
 // precaches: the page with its manifest and icons, the entry, the login and home screens, and the
 // pictures the page draws.
 import Beasties from 'beasties';
-import { pruneUnreadVars } from './cssVars';
+import { pruneUnreadVars } from './cssVars.ts';
 import { build, createServer, type IndexHtmlTransformContext, type Plugin, type Rolldown } from 'vite';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;

@@ -113,6 +113,9 @@ test('a new user signs up, fills in the company, uses the account and cancels it
     await expectMessage(page, '信息完善成功');
     // the home tab comes with the profile's answer, before the message is closed
     await expectRoute(page, 'pages/index/index');
+    await expect(screen(page).locator('.vm-home-company')).toHaveText(COMPANY);
+    // its unread counts load under the mask that swallows taps: a tap on "确定" waits for it to go
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0);
     await closeMessage(page);
   });
 

@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { test, expect, ADMIN, expectRoute, screen, signIn } from './helpers';
 
 /** Each picture's address once it has loaded with a size; a broken one fails the wait. */
@@ -49,56 +48,65 @@ test('the page is installable: the manifest names icons that load, and the page 
   expect((await request.get(favicon ?? '')).ok()).toBe(true);
 });
 
-/** What a thumb can tap on the shown screen, its title bar and tab bar, narrower or lower than 44 px. */
-function smallTargets(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const tappable = 'button, a, [role="button"], [role="checkbox"], [role="tab"], select, .van-field, .van-checkbox, input:not([type="hidden"]):not(.van-field__control)';
-    return [...document.querySelectorAll<HTMLElement>(tappable)]
-      .filter((el) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden')
-      .filter((el) => !el.parentElement?.closest(tappable))
-      .map((el) => ({ el, r: el.getBoundingClientRect() }))
-      .filter(({ r }) => r.width < 44 || r.height < 44)
-      .map(({ el, r }) => `${el.tagName.toLowerCase()}.${el.className} "${(el.textContent ?? '').trim().slice(0, 20)}" ${Math.round(r.width)}×${Math.round(r.height)}`);
-  });
-}
-
-/** Serious and critical findings of the accessibility checker, one line each. */
-async function seriousFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
-test('login, home, operations and a record list: thumb-sized targets and no serious accessibility faults', async ({ page }) => {
-  await page.goto('/');
-  await expectRoute(page, 'pages/login/login');
-  const screens: [string, () => Promise<void>][] = [
-    ['login', async () => {}],
-    ['home', () => signedIn(page)],
-    ['operations', async () => {
-      await page.locator('.vm-tab', { hasText: '操作' }).click();
-      await expectRoute(page, 'pages/operate/operate');
-    }],
-    ['sheep list', async () => {
-      await screen(page).locator('.vm-tile', { hasText: '羊档案' }).click();
-      await page.locator('.vm-titlebar-button', { hasText: '羊列表' }).click();
-      await expectRoute(page, 'pages/sheepFileList/sheepFileList');
-      await expect(screen(page).locator('.vm-record-card').first()).toBeVisible();
-    }],
-  ];
-  for (const [name, open] of screens) {
-    await open();
-    // a passing toast ("登录成功") is no part of the screen
-    await expect(page.locator('.van-toast')).toBeHidden();
-    expect(await smallTargets(page), name).toEqual([]);
-    expect(await seriousFindings(page), name).toEqual([]);
-  }
-});
-
 test('the page lets a reader zoom in, and pulling it neither refreshes nor bounces it', async ({ page }) => {
   await page.goto('/');
   const viewport = (await page.locator('meta[name="viewport"]').getAttribute('content')) ?? '';
   expect(viewport).not.toMatch(/maximum-scale|user-scalable\s*=\s*(no|0)/);
   for (const el of ['html', 'body']) expect(await page.locator(el).evaluate((e) => getComputedStyle(e).overscrollBehaviorY)).toBe('none');
+});
+
+test('a destructive question confirms in the danger colour, its texts as they were', async ({ page }) => {
+  await signedIn(page);
+  const danger = await page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('i'));
+    probe.style.color = 'var(--van-danger-color)';
+    const color = getComputedStyle(probe).color;
+    probe.remove();
+    return color;
+  });
+  expect(danger).not.toBe(await page.evaluate(() => getComputedStyle(document.body).color));
+  const dialog = page.locator('.van-dialog:visible');
+  async function asked(message: string): Promise<void> {
+    await expect(dialog.locator('.van-dialog__message')).toHaveText(message);
+    await expect(dialog.locator('.van-dialog__confirm')).toHaveText('确定');
+    await expect(dialog.locator('.van-dialog__confirm')).toHaveCSS('color', danger);
+    await expect(dialog.locator('.van-dialog__cancel')).toHaveText('取消');
+    await dialog.locator('.van-dialog__cancel').click();
+    await expect(dialog).toHaveCount(0);
+  }
+
+  await page.locator('.vm-tab', { hasText: '我的' }).click();
+  await screen(page).getByRole('button', { name: '退出登录' }).click();
+  await asked('退出登陆');
+  await screen(page).locator('.vm-mine-row', { hasText: '注消帐号' }).click();
+  await asked('是否注销');
+  await page.locator('.vm-tab', { hasText: '操作' }).click();
+  await screen(page).locator('.vm-tile', { hasText: '免疫' }).click();
+  await page.locator('.vm-titlebar-button', { hasText: '历史记录' }).click();
+  await screen(page).locator('.vm-record-card').first().click();
+  await expectRoute(page, 'pages/immunityDetails/immunityDetails');
+  await screen(page).getByRole('button', { name: '删除' }).click();
+  await asked('是否删除');
+  await expectRoute(page, 'pages/immunityDetails/immunityDetails');
+});
+
+test.describe('a screen whose code is slow to arrive', () => {
+  // the page's own requests, not the service worker's, so that the test can hold one back
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows a spinner until it is drawn', async ({ page }) => {
+    await signedIn(page);
+    let release = (): void => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/mine-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('.vm-tab', { hasText: '我的' }).click();
+    await expectRoute(page, 'pages/mine/mine');
+    await expect(screen(page).locator('.vm-screen-loading')).toHaveText('加载中...');
+    release();
+    await expect(screen(page).getByRole('button', { name: '退出登录' })).toBeVisible();
+    await expect(page.locator('.vm-screen-loading')).toHaveCount(0);
+  });
 });

@@ -29,7 +29,15 @@ if (settings.testHooks) {
   console.warn('警告: 测试接口已开启 (VELMORA_TEST_HOOKS=1)，任何能访问此端口的人都可读取短信验证码、强制接口应答；只用于测试');
 }
 
-await app.listen({ host: '127.0.0.1', port: settings.port });
+try {
+  await app.listen({ host: '127.0.0.1', port: settings.port });
+} catch (e) {
+  if ((e as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw e;
+  // a port in use is a setting to change, not a fault to trace
+  console.error(`端口 ${settings.port} 已被占用：用 VELMORA_PORT 另设一个端口`);
+  await app.close();
+  process.exit(1);
+}
 
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -39,9 +39,15 @@ export function showMessage(text: string): Promise<void> {
   return inTurn(() => vantReady.then((v) => v.showDialog({ ...COMMON, message: text, className: 'vm-message' })), '.van-dialog__confirm').then(() => undefined);
 }
 
-/** OK/cancel question; resolves true on OK. */
+/**
+ * OK/cancel question; resolves true on OK. Every question the app asks comes before an act that
+ * cannot be taken back (a delete, signing out, closing the account), so OK is in the danger colour.
+ */
 export function ask(text: string, title?: string): Promise<boolean> {
-  return inTurn(() => vantReady.then((v) => v.showConfirmDialog({ ...COMMON, title, message: text, cancelButtonText: '取消', className: 'vm-question' })), '.van-dialog__cancel');
+  return inTurn(
+    () => vantReady.then((v) => v.showConfirmDialog({ ...COMMON, title, message: text, cancelButtonText: '取消', confirmButtonColor: 'var(--van-danger-color)', className: 'vm-question' })),
+    '.van-dialog__cancel',
+  );
 }
 
 let loadingUp = false;
