@@ -109,7 +109,7 @@ const walks: Record<string, Walk> = {
       await screen(page).locator('[data-tile="message"]').click();
       await at('pages/message/message', cards(page).first());
       await cards(page).first().click();
-      await at('pages/messageItem/messageItem');
+      await at('pages/messageItem/messageItem', screen(page).locator('.vm-bulletin-item-content'));
       // the action row "●●●" opens
       await titleButton(page).click();
       await expect(screen(page).locator('.vm-bulletin-action').first()).toBeVisible();
@@ -127,7 +127,7 @@ const walks: Record<string, Walk> = {
       await row('我的收藏').click();
       await at('pages/myMessage/myMessage', cards(page).first());
       await cards(page).first().click();
-      await at('pages/myMessageItem/myMessageItem');
+      await at('pages/myMessageItem/myMessageItem', screen(page).locator('.vm-bulletin-item-content'));
       await backButton(page).click();
       await backButton(page).click();
       for (const [label, route] of [['修改密码', 'pages/editPassword/editPassword'], ['用户服务协议', 'pages/agreementPage/agreementPage'], ['隐私政策', 'pages/privacyPolicyPage/privacyPolicyPage']] as const) {
