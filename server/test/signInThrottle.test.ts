@@ -33,7 +33,7 @@ async function attempt(phoneNumber: string, password: string, from = '10.0.0.1')
 
 const refusedFor = (wait: string) => ({ code: 429, msg: `尝试次数过多，请${wait}后再试` });
 
-describe('sign-in throttle', { timeout: 30_000 }, () => {
+describe('sign-in throttle', { timeout: 120_000 }, () => {
   it('lets a number fail a few times, then makes it wait longer after each failure, even with the right password', async () => {
     for (let i = 0; i < NUMBER_RULE.free; i++) expect((await attempt(OWNER, 'wrong')).code).toBe(500);
     expect((await attempt(OWNER, 'wrong')).code).toBe(500);

@@ -31,7 +31,7 @@ export interface SignInGuard {
   flush(log: FastifyBaseLogger): void;
 }
 
-export function createSignInGuard(rules: SignInRules, clock: Clock, holdMs = FRONT_DOOR_HOLD_MS): SignInGuard {
+export function createSignInGuard(rules: SignInRules, clock: Clock): SignInGuard {
   const numberAtAddress = createThrottle(rules.numberAtAddress, clock);
   // a success from an address says nothing about its other attempts
   const address = createThrottle(rules.address, clock, false);
@@ -63,7 +63,7 @@ export function createSignInGuard(rules: SignInRules, clock: Clock, holdMs = FRO
         });
         response.end(body);
       };
-      const hold = setTimeout(answer, Math.min(wait, holdMs));
+      const hold = setTimeout(answer, Math.min(wait, FRONT_DOOR_HOLD_MS));
       response.once('close', () => clearTimeout(hold));
       return true;
     },
