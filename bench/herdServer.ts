@@ -2,7 +2,7 @@
 // database file as the demo keeps it: the daily operations' median and p99 at each size with their
 // growth, keywords of every length, a profile call while ten clients search, and a hundred
 // workers tapping every two seconds.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -18,7 +18,10 @@ const WARM_UP = 3;
 interface Probe {
   name: string;
   op: OpName;
-  data: (h: Herd) => Record<string, string | number>;
+  /** the request; `last` is the list's last page, for a probe that asks for it (see `deep`) */
+  data: (h: Herd, last: number) => Record<string, string | number>;
+  /** the probe needs the list's last page: its first page (`data` with `last` 1) is asked for first, for the total */
+  deep?: boolean;
 }
 
 const page = (pageNum: number, keyword = '') => ({ queryDate: '', keyword, pageNum, pageSize: 10 });
@@ -27,6 +30,23 @@ const RECORD_LISTS: OpName[] = [
   'userEarTagList', 'userImmuneList', 'userSaleList', 'userSheepLengthList', 'userTreatList',
   'userGroupChangeList', 'userDeathList', 'useruserSpermListList', 'userMatingList', 'userDisinfectList',
 ];
+/** found in every tag of the bench herd, whose tags read CP{farm}0000{number} */
+const IN_EVERY_TAG = '0000';
+const EVERY_LIST: OpName[] = ['userSheepQueryList', ...RECORD_LISTS];
+const listQuery = (op: OpName, keyword: string, pageNum: number) => (op === 'userSheepQueryList' ? herdSearch(keyword, pageNum) : page(pageNum, keyword));
+/** Every list's goal: p50 ≤ 50 ms and p99 ≤ 100 ms at the largest size, alone and under ten clients. */
+const LIST_GOAL = { p50: 50, p99: 100 };
+const isList = (op: OpName) => EVERY_LIST.includes(op);
+// besides the first pages below: page 100 of every keyword kind, a keyword in every tag, and the last pages
+const LIST_PAGES: Probe[] = EVERY_LIST.flatMap((op): Probe[] => [
+  { name: `${op}, "${IN_EVERY_TAG}" (in every tag)`, op, data: () => listQuery(op, IN_EVERY_TAG, 1) },
+  { name: `${op}, "${IN_EVERY_TAG}" page 100`, op, data: () => listQuery(op, IN_EVERY_TAG, 100) },
+  { name: `${op}, "000" page 100`, op, data: () => listQuery(op, '000', 100) },
+  { name: `${op}, 2-char keyword page 100`, op, data: (h) => listQuery(op, h.earTag.slice(-2), 100) },
+  { name: `${op}, 1-char keyword page 100`, op, data: (h) => listQuery(op, h.earTag.slice(-1), 100) },
+  { name: `${op}, last page`, op, data: (_h, last) => listQuery(op, '', last), deep: true },
+  { name: `${op}, "${IN_EVERY_TAG}" last page`, op, data: (_h, last) => listQuery(op, IN_EVERY_TAG, last), deep: true },
+]);
 const PROBES: Probe[] = [
   { name: 'profile', op: 'userProfile', data: () => ({}) },
   { name: 'scan an ear tag', op: 'userUserScand', data: (h) => ({ qrcode: h.sheepCode }) },
@@ -42,6 +62,9 @@ const PROBES: Probe[] = [
   { name: 'sheep list, 2-char keyword', op: 'userSheepQueryList', data: (h) => herdSearch(h.earTag.slice(-2)) },
   { name: 'sheep list, 1-char keyword', op: 'userSheepQueryList', data: (h) => herdSearch(h.earTag.slice(-1)) },
   { name: 'sheep list, keyword found nowhere', op: 'userSheepQueryList', data: () => herdSearch('xq') },
+  { name: 'sheep list, middle page', op: 'userSheepQueryList', data: (_h, last) => herdSearch('', Math.ceil(last / 2)), deep: true },
+  { name: 'sheep list, one farm, last page', op: 'userSheepQueryList', data: (h, last) => ({ ...herdSearch('', last), farmId: h.farmId }), deep: true },
+  { name: `sheep list, "${IN_EVERY_TAG}" on one farm`, op: 'userSheepQueryList', data: (h) => ({ ...herdSearch(IN_EVERY_TAG), farmId: h.farmId }) },
   { name: 'herd sums', op: 'userSheepSum', data: () => ({ farmId: '', partitionId: '', houseId: '' }) },
   { name: 'herd sums, one house', op: 'userSheepSum', data: (h) => ({ farmId: '', partitionId: '', houseId: h.houseId }) },
   { name: 'semen batches offered', op: 'userSpermListAvailable', data: () => ({ keyword: '' }) },
@@ -54,9 +77,16 @@ const PROBES: Probe[] = [
     { name: `${op}, keyword in every tag`, op, data: () => page(1, '000') },
     { name: `${op}, 2-char keyword on a day`, op, data: (h) => ({ ...page(1, h.earTag.slice(-2)), queryDate: '2025-06-01' }) },
   ]),
+  ...LIST_PAGES,
 ];
 
-async function call(base: string, token: string, op: OpName, data: Record<string, string | number>): Promise<{ code: number }> {
+/** what the probes read of a reply: its code, and a list's total */
+interface Reply {
+  code: number;
+  data?: { page?: { total: number } } | null;
+}
+
+async function call(base: string, token: string, op: OpName, data: Record<string, string | number>): Promise<Reply> {
   const { transport, path } = operations[op];
   const headers: Record<string, string> = { Authorization: token };
   let url = base + path;
@@ -67,7 +97,7 @@ async function call(base: string, token: string, op: OpName, data: Record<string
     body = JSON.stringify(data);
   }
   const res = await fetch(url, { method: transport === 'GET' ? 'GET' : 'POST', headers, body });
-  return (await res.json()) as { code: number };
+  return (await res.json()) as Reply;
 }
 
 function quantile(values: number[], q: number): number {
@@ -82,13 +112,33 @@ interface Sized {
   close: () => Promise<void>;
 }
 
+/** Where generated companies are kept between runs (`BENCH_HERD_DIR`), as a 1M company takes minutes to generate. */
+const HERD_DIR = process.env.BENCH_HERD_DIR;
+
 async function serve(size: number): Promise<Sized> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  const app = await buildServer({ dbPath: join(dir, 'herd.sqlite'), logger: false });
-  const started = performance.now();
-  const herd = generateHerd(app.velmora.db, size);
-  app.velmora.db.exec('ANALYZE');
-  console.log(`  ${size.toLocaleString('en')} sheep with their records generated in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+  const dbPath = join(dir, 'herd.sqlite');
+  const kept = HERD_DIR ? join(HERD_DIR, `herd-${size}`) : null;
+  let herd: Herd;
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  if (kept && existsSync(`${kept}.sqlite`) && existsSync(`${kept}.json`)) {
+    copyFileSync(`${kept}.sqlite`, dbPath);
+    herd = JSON.parse(readFileSync(`${kept}.json`, 'utf8')) as Herd;
+    app = await buildServer({ dbPath, logger: false });
+    console.log(`  ${size.toLocaleString('en')} sheep with their records, as generated before in ${HERD_DIR}`);
+  } else {
+    app = await buildServer({ dbPath, logger: false });
+    const started = performance.now();
+    herd = generateHerd(app.velmora.db, size);
+    app.velmora.db.exec('ANALYZE');
+    console.log(`  ${size.toLocaleString('en')} sheep with their records generated in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    if (kept) {
+      app.velmora.db.pragma('wal_checkpoint(TRUNCATE)');
+      mkdirSync(HERD_DIR!, { recursive: true });
+      copyFileSync(dbPath, `${kept}.sqlite`);
+      writeFileSync(`${kept}.json`, JSON.stringify(herd));
+    }
+  }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const login = (await (await fetch(`${base}${operations.userLogin.path}`, {
@@ -108,12 +158,27 @@ async function serve(size: number): Promise<Sized> {
   };
 }
 
-async function timeProbe(s: Sized, probe: Probe): Promise<number[]> {
-  const data = probe.data(s.herd);
+interface Timed {
+  times: number[];
+  /** the very first call: for a keyword search, the one that counts its total */
+  first: number;
+  /** the request measured */
+  data: Record<string, string | number>;
+}
+
+async function timeProbe(s: Sized, probe: Probe): Promise<Timed> {
+  let data = probe.data(s.herd, 1);
+  if (probe.deep) {
+    const total = (await call(s.base, s.token, probe.op, data)).data?.page?.total ?? 0;
+    data = probe.data(s.herd, Math.max(1, Math.ceil(total / Number(data.pageSize))));
+  }
   // a few calls first, so that the smallest company, measured first, is not measured cold
+  let first = 0;
   for (let i = 0; i < WARM_UP; i++) {
-    const first = await call(s.base, s.token, probe.op, data);
-    if (first.code !== 200) throw new Error(`${probe.name}: code ${first.code}`);
+    const t = performance.now();
+    const reply = await call(s.base, s.token, probe.op, data);
+    if (i === 0) first = performance.now() - t;
+    if (reply.code !== 200) throw new Error(`${probe.name}: code ${reply.code}`);
   }
   const times: number[] = [];
   for (let i = 0; i < REPS; i++) {
@@ -121,7 +186,39 @@ async function timeProbe(s: Sized, probe: Probe): Promise<number[]> {
     await call(s.base, s.token, probe.op, data);
     times.push(performance.now() - t);
   }
-  return times;
+  return { times, first, data };
+}
+
+// Ten clients asking for the same page at once, each in a thread of its own, each call timed.
+const CROWD = `
+const { workerData, parentPort } = require('node:worker_threads');
+const { base, token, path, calls } = workerData;
+(async () => {
+  const times = [];
+  // the first call opens the client's connection
+  for (let i = 0; i <= calls; i++) {
+    const t = performance.now();
+    const reply = await (await fetch(base + path, { headers: { Authorization: token } })).json();
+    if (reply.code !== 200) throw new Error('code ' + reply.code);
+    if (i > 0) times.push(performance.now() - t);
+  }
+  parentPort.postMessage(times);
+})();
+`;
+const CROWD_CLIENTS = 10;
+const CROWD_CALLS = Number(process.env.BENCH_CROWD_CALLS ?? 10);
+
+async function crowd(s: Sized, path: string): Promise<number[]> {
+  const threads = Array.from({ length: CROWD_CLIENTS }, () => new Worker(CROWD, { eval: true, workerData: { base: s.base, token: s.token, path, calls: CROWD_CALLS } }));
+  try {
+    const times = await Promise.all(threads.map((w) => new Promise<number[]>((resolve, reject) => {
+      w.once('message', resolve);
+      w.once('error', reject);
+    })));
+    return times.flat();
+  } finally {
+    await Promise.all(threads.map((w) => w.terminate()));
+  }
 }
 
 // Load clients run in threads of their own so that their waiting does not hide the server's.
@@ -219,19 +316,32 @@ async function underLoad(s: Sized): Promise<void> {
   await profileWhileSearching(s, 'by a long keyword', long);
   await profileWhileSearching(s, 'by short keywords and the disinfections', short);
   const mixed = await load(s, { workers: 100, pauseMs: 2000, seconds: 20, searches: [...long, ...short] });
-  console.log(`    a hundred workers, one tap each 2 s, one in 200 a keyword search: p50 ${ms(quantile(mixed.load, 0.5))}, p99 ${ms(quantile(mixed.load, 0.99))} over ${mixed.load.length} calls, ${mixed.failed} failed (target p99 ≤ 50 ms)`);
+  console.log(`    a hundred workers, one tap each 2 s, one in 200 a keyword search: p50 ${ms(quantile(mixed.load, 0.5))}, p99 ${ms(quantile(mixed.load, 0.99))} over ${mixed.load.length} calls, ${mixed.failed} failed (target p99 ≤ 10 ms)`);
 }
+
+interface Figures {
+  p50: number;
+  p99: number;
+}
+const figures = (times: number[]): Figures => ({ p50: quantile(times, 0.5), p99: quantile(times, 0.99) });
+const cell = (f: Figures) => `${f.p50.toFixed(1)} / ${f.p99.toFixed(1)}`;
+const meets = (f: Figures) => f.p50 <= LIST_GOAL.p50 && f.p99 <= LIST_GOAL.p99;
 
 export async function benchServer(sizes: number[]): Promise<void> {
   console.log(`\nStand-in server, ${REPS} calls each after ${WARM_UP} to warm up, median / p99:`);
-  const table = new Map<string, Array<{ p50: number; p99: number }>>();
+  const table = new Map<string, Figures[]>();
+  const largest = sizes[sizes.length - 1];
+  const goals: Array<{ name: string; alone: Figures; crowded: Figures; first: number }> = [];
   for (const size of sizes) {
     const s = await serve(size);
     for (const probe of PROBES) {
-      const times = await timeProbe(s, probe);
+      const timed = await timeProbe(s, probe);
       const row = table.get(probe.name) ?? [];
-      row.push({ p50: quantile(times, 0.5), p99: quantile(times, 0.99) });
+      row.push(figures(timed.times));
       table.set(probe.name, row);
+      if (size === largest && isList(probe.op)) {
+        goals.push({ name: probe.name, alone: figures(timed.times), crowded: figures(await crowd(s, pathOf(probe.op, timed.data))), first: timed.first });
+      }
     }
     if (process.env.BENCH_SERVER_LOAD !== '0') await underLoad(s);
     await s.close();
@@ -239,7 +349,15 @@ export async function benchServer(sizes: number[]): Promise<void> {
   const head = sizes.map((n) => `${(n / 1000).toLocaleString('en')}k p50 / p99`.padStart(22)).join('');
   console.log(`  ${'operation'.padEnd(40)}${head}   growth (p50, ${sizes[sizes.length - 1] / sizes[0]}× the sheep)`);
   for (const [name, row] of table) {
-    const cells = row.map((c) => `${c.p50.toFixed(1)} / ${c.p99.toFixed(1)}`.padStart(22)).join('');
+    const cells = row.map((c) => cell(c).padStart(22)).join('');
     console.log(`  ${name.padEnd(40)}${cells}   ×${(row[row.length - 1].p50 / row[0].p50).toFixed(2)}`);
   }
+  console.log(`\n  Every list at ${largest.toLocaleString('en')} sheep, p50 / p99 in ms (goal: p50 ≤ ${LIST_GOAL.p50}, p99 ≤ ${LIST_GOAL.p99}, alone and under ${CROWD_CLIENTS} clients):`);
+  console.log(`  ${'case'.padEnd(48)}${'alone'.padStart(16)}${`${CROWD_CLIENTS} clients`.padStart(16)}${'first call'.padStart(12)}   goal`);
+  for (const g of goals) {
+    const met = meets(g.alone) && meets(g.crowded);
+    console.log(`  ${g.name.padEnd(48)}${cell(g.alone).padStart(16)}${cell(g.crowded).padStart(16)}${g.first.toFixed(1).padStart(12)}   ${met ? 'met' : 'NOT met'}`);
+  }
+  const unmet = goals.filter((g) => !(meets(g.alone) && meets(g.crowded))).length;
+  console.log(`  ${goals.length - unmet} of ${goals.length} list cases meet the goal. "first call" is a search's first, which counts the total that later pages and calls keep.`);
 }

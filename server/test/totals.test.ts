@@ -122,6 +122,58 @@ function keptMatchCounted(): void {
   recordPiecesMatchCounted();
 }
 
+// what each list means by a keyword, said plainly as a scan of every row
+const sheepPen = '(SELECT p.code FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.id = r.sheep_id)';
+const recordPen = '(SELECT code FROM pens WHERE id = r.pen_id)';
+const records = (table: string, ...numbers: string[]) =>
+  `SELECT r.id FROM ${table} r WHERE r.company_id = 1 AND (${[...numbers.map((n) => `lower(${n}) = @kw`), RECORD_HOLDS[table]('@kw')].join(' OR ')})
+    ORDER BY r.time_key DESC, r.id DESC`;
+const ORACLES: Array<[string, string]> = [
+  ['/api/user/sheep/query/list',
+    `SELECT s.id FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.company_id = 1 AND s.death_time = ''
+       AND (lower(p.code) = @kw OR ${has('s.ear_tag_code', '@kw')}) ORDER BY s.id DESC`],
+  ['/api/user/sheep/length/list', records('sheep_lengths', sheepPen)],
+  ['/api/user/treat/list', records('treatments', sheepPen)],
+  ['/api/user/death/list', records('deaths', sheepPen)],
+  ['/api/user/ear/tag/list', records('ear_tag_changes', sheepPen)],
+  ['/api/user/sperm/list', records('semen_collections', sheepPen)],
+  ['/api/user/immune/list', records('immunes', recordPen)],
+  ['/api/user/sale/list', records('sales', recordPen)],
+  ['/api/user/mating/list', records('matings', recordPen)],
+  ['/api/user/group/change/list', records('group_changes', recordPen, '(SELECT code FROM pens WHERE id = r.to_pen_id)')],
+  ['/api/user/disinfect/list',
+    `SELECT r.id FROM disinfections r JOIN houses h ON h.id = r.house_id LEFT JOIN dict_entries d ON d.id = r.disinfect_id
+      WHERE r.company_id = 1 AND (lower(h.code) = @kw OR ${has('d.code', '@kw')} OR ${has('d.name', '@kw')}) ORDER BY r.time_key DESC, r.id DESC`],
+];
+/** a list's page and total, as company 1's manager */
+async function listPage(path: string, keyword: string, pageNum: number, place: Record<string, string> = {}) {
+  const reply = await call<{ page: { rows: { id: number }[]; total: number } }>(demo.app, 'GET', path, {
+    token: demo.token,
+    query: { queryDate: '', farmId: '', partitionId: '', houseId: '', ...place, keyword, pageNum: String(pageNum), pageSize: '7' },
+  });
+  return { ids: reply.data.page.rows.map((r) => r.id), total: reply.data.page.total };
+}
+
+/** Every list's first and last pages, by keywords of every kind, say what a scan of every row finds. */
+async function listsMatchScanned(): Promise<void> {
+  const keywords = ['vmyc00', '0001', 'vm', '1', '2', 'ab9', 'vm-ab', 'xq7', 'zq-8', 'qz-7', 'sq-5', 'xd-0', '碘', 'k9'];
+  const lists: Array<[string, string, Record<string, string>]> = [
+    ...ORACLES.map(([path, oracle]): [string, string, Record<string, string>] => [path, oracle, {}]),
+    ['/api/user/sheep/query/list',
+      `SELECT s.id FROM sheep s JOIN pens p ON p.id = s.pen_id JOIN houses h ON h.id = p.house_id WHERE s.company_id = 1 AND s.death_time = ''
+         AND h.farm_id = 1 AND (lower(p.code) = @kw OR ${has('s.ear_tag_code', '@kw')}) ORDER BY s.id DESC`, { farmId: '1' }],
+  ];
+  for (const [path, oracle, place] of lists) {
+    for (const keyword of keywords) {
+      const expected = (db().prepare(oracle).all({ kw: keyword }) as { id: number }[]).map((r) => r.id);
+      for (const pageNum of new Set([1, Math.max(1, Math.ceil(expected.length / 7))])) {
+        const found = await listPage(path, keyword, pageNum, place);
+        expect(found, `${path} ${JSON.stringify(place)} «${keyword}» page ${pageNum}`).toEqual({ ids: expected.slice((pageNum - 1) * 7, pageNum * 7), total: expected.length });
+      }
+    }
+  }
+}
+
 const once = (sql: string) => expect(db().prepare(sql).run().changes, sql).toBe(1);
 
 describe('kept totals', () => {
@@ -182,6 +234,13 @@ describe('kept totals', () => {
       const pen = db().prepare("INSERT INTO pens (company_id, house_id, group_id, code) VALUES (1, ?, 3, 'P9')").run(house.lastInsertRowid);
       db().prepare('UPDATE sheep SET pen_id = ? WHERE id = ?').run(pen.lastInsertRowid, sheep()[8].id);
     }],
+    ['a pen renumbered', () => once("UPDATE pens SET code = 'K9' WHERE id = (SELECT pen_id FROM immunes WHERE company_id = 1 ORDER BY id DESC LIMIT 1)")],
+    ['a house renumbered and given to another farm', () => once("UPDATE houses SET code = 'K9', farm_id = 2 WHERE id = 1")],
+    ['a disinfectant renamed, and a disinfection added', () => {
+      once("UPDATE dict_entries SET name = '碘伏', code = 'XD-99' WHERE id = (SELECT disinfect_id FROM disinfections WHERE company_id = 1 ORDER BY id LIMIT 1)");
+      once(`INSERT INTO disinfections (company_id, house_id, editor_id, disinfect_time, time_key, disinfect_id, mixture_ratio)
+        SELECT company_id, house_id, editor_id, '2026-3-2 8:0:0', '2026-03-02 08:00:00', disinfect_id, '1:100' FROM disinfections WHERE company_id = 1 ORDER BY id LIMIT 1`);
+    }],
     ['a transfer of a whole pen as one batch, its change and its delete, tags in other scripts among them', () => {
       const pens = db().prepare("SELECT pen_id AS penId, COUNT(*) AS n FROM sheep WHERE company_id = 1 AND death_time = '' AND launch_time = '' GROUP BY pen_id ORDER BY n DESC").all() as { penId: number; n: number }[];
       const [from, to] = [pens[0].penId, pens[1].penId];
@@ -205,9 +264,10 @@ describe('kept totals', () => {
       keptMatchCounted();
       writer.save({ id, immuneTime: '2026-3-1 8:0:0', metering: '1ml', vaccineId: vaccine, sheepIds: [...ids.slice(1).reverse()] }, id, scope);
     }],
-  ])('agree with counting after %s', (_name, change) => {
+  ])('agree with counting after %s, and every list’s kept search totals with scanning', async (_name, change) => {
     change();
     keptMatchCounted();
+    await listsMatchScanned();
   });
 });
 
@@ -231,36 +291,6 @@ describe('kept pieces of a database made before they were kept', () => {
 });
 
 describe('keyword search, by kept pieces or the trigram index', () => {
-  const page = async (path: string, keyword: string, pageNum: number) => {
-    const reply = await call<{ page: { rows: { id: number }[]; total: number } }>(demo.app, 'GET', path, {
-      token: demo.token,
-      query: { queryDate: '', farmId: '', partitionId: '', houseId: '', keyword, pageNum: String(pageNum), pageSize: '7' },
-    });
-    return { ids: reply.data.page.rows.map((r) => r.id), total: reply.data.page.total };
-  };
-  // what each list means by a keyword, said plainly as a scan of every row
-  const sheepPen = '(SELECT p.code FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.id = r.sheep_id)';
-  const recordPen = '(SELECT code FROM pens WHERE id = r.pen_id)';
-  const records = (table: string, ...numbers: string[]) =>
-    `SELECT r.id FROM ${table} r WHERE r.company_id = 1 AND (${[...numbers.map((n) => `lower(${n}) = @kw`), RECORD_HOLDS[table]('@kw')].join(' OR ')})
-      ORDER BY r.time_key DESC, r.id DESC`;
-  const ORACLES: Array<[string, string]> = [
-    ['/api/user/sheep/query/list',
-      `SELECT s.id FROM sheep s JOIN pens p ON p.id = s.pen_id WHERE s.company_id = 1 AND s.death_time = ''
-         AND (lower(p.code) = @kw OR ${has('s.ear_tag_code', '@kw')}) ORDER BY s.id DESC`],
-    ['/api/user/sheep/length/list', records('sheep_lengths', sheepPen)],
-    ['/api/user/treat/list', records('treatments', sheepPen)],
-    ['/api/user/death/list', records('deaths', sheepPen)],
-    ['/api/user/ear/tag/list', records('ear_tag_changes', sheepPen)],
-    ['/api/user/sperm/list', records('semen_collections', sheepPen)],
-    ['/api/user/immune/list', records('immunes', recordPen)],
-    ['/api/user/sale/list', records('sales', recordPen)],
-    ['/api/user/mating/list', records('matings', recordPen)],
-    ['/api/user/group/change/list', records('group_changes', recordPen, '(SELECT code FROM pens WHERE id = r.to_pen_id)')],
-    ['/api/user/disinfect/list',
-      `SELECT r.id FROM disinfections r JOIN houses h ON h.id = r.house_id LEFT JOIN dict_entries d ON d.id = r.disinfect_id
-        WHERE r.company_id = 1 AND (lower(h.code) = @kw OR ${has('d.code', '@kw')} OR ${has('d.name', '@kw')}) ORDER BY r.time_key DESC, r.id DESC`],
-  ];
   beforeAll(() => {
     // a pen whose number is in no tag, holding sheep with records of every kind
     once("UPDATE pens SET code = 'Zx' WHERE id = (SELECT pen_id FROM immunes WHERE company_id = 1 ORDER BY id LIMIT 1)");
@@ -274,12 +304,12 @@ describe('keyword search, by kept pieces or the trigram index', () => {
     const keywords = [
       sheep.tag.slice(-4), sheep.tag.slice(-6, -2).toLowerCase(), sheep.tag, sheep.code.slice(-3), sheep.pen, 'zzzz', '"x"', '1%',
       sheep.tag.slice(-1), sheep.tag.slice(-2), sheep.tag.slice(0, 2).toLowerCase(), 'q', '%', ' 7 ', sheep.tag.slice(0, 5),
-      sheep.tag.slice(-3), '000', 'zx', 'ZX ', 'old', 'ew', 'qz', '2', 'w', 'W0', '1w',
+      sheep.tag.slice(-3), '000', 'zx', 'ZX ', 'old', 'ew', 'qz', '2', 'w', 'W0', '1w', '',
     ];
     for (const keyword of keywords) {
       const expected = (db().prepare(oracle).all({ kw: keyword.trim().toLowerCase() }) as { id: number }[]).map((r) => r.id);
       for (let pageNum = 1; pageNum <= Math.ceil(expected.length / 7) + 1; pageNum++) {
-        const found = await page(path, keyword, pageNum);
+        const found = await listPage(path, keyword, pageNum);
         expect(found, `${path} «${keyword}» page ${pageNum}`).toEqual({ ids: expected.slice((pageNum - 1) * 7, pageNum * 7), total: expected.length });
       }
     }

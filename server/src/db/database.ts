@@ -36,6 +36,8 @@ export function openDatabase(path: string): Db {
     db.pragma('journal_mode = WAL');
     // every commit reaches the disk before the save is answered, so an acknowledged save survives a power loss
     db.pragma('synchronous = FULL');
+    // a list's page is put together here, a few rows looked up for each of its rows: mapped, the file's pages are read without a system call each
+    db.pragma('mmap_size = 1073741824');
   }
   migrate(db);
   return db;

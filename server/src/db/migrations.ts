@@ -1,4 +1,5 @@
 import type { Db } from './db';
+import { createListWrites } from './keptTotals';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
 import { createBatchMarks, createHouseTotals, createRecordPieces, createSearch, createSheepPieces, createTagPieces, createTotals, lengthenTagPieces } from './totals';
 
@@ -552,6 +553,12 @@ export const MIGRATIONS: readonly Migration[] = [
   },
   {
     version: 19,
+    name: 'keyword totals kept until a write that could change them',
+    sql: '',
+    run: createListWrites,
+  },
+  {
+    version: 20,
     name: 'pieces of writes of many sheep kept by one statement a batch',
     sql: '',
     run: createBatchMarks,

@@ -8,6 +8,7 @@ export const RECORD_TABLES = [
   'sheep_lengths', 'ear_tag_changes', 'immunes', 'sales', 'treatments', 'disinfections',
   'group_changes', 'deaths', 'semen_collections', 'matings',
 ] as const;
+export type RecordTable = (typeof RECORD_TABLES)[number];
 
 function penDelta(row: 'NEW' | 'OLD', sign: '+' | '-'): string {
   const alive = `${row}.death_time = ''`;

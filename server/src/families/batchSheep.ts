@@ -1,9 +1,9 @@
 import type { Db } from '../db/db';
 import { batchLinkPieces } from '../db/totals';
+import { statement } from '../db/statements';
 import { ApiError } from '../http/envelope';
 import { parseId, SHEEP } from '../herd/ids';
 import { contains } from './records';
-import { loadPen } from '../herd/views';
 import type { RecordPen, SheepBrief } from '../../../contract/types';
 
 /**
@@ -85,8 +85,13 @@ export function checkBatchSheep(
 
 /** The pen header of a record, with the head count as it stands now. */
 export function loadRecordPen(db: Db, companyId: number, penId: number): RecordPen | undefined {
-  const pen = loadPen(db, companyId, penId);
-  return pen && { id: pen.id, code: pen.code, groupName: pen.groupName, sheepCountActive: pen.sheepCountActive };
+  // read for every row of a list's page: the kept head counts, on the farm (neither sold nor dead)
+  return statement<[number, number], RecordPen>(
+    db,
+    `SELECT p.id, p.code, g.name AS groupName, t.male + t.female + t.unknown AS sheepCountActive
+       FROM pens p JOIN sheep_groups g ON g.id = p.group_id JOIN pen_totals t ON t.pen_id = p.id
+      WHERE p.id = ? AND p.company_id = ?`,
+  ).get(penId, companyId);
 }
 
 const TABLE_NAME = /^[a-z_]+$/;

@@ -4,7 +4,8 @@ import type { ServerContext } from '../context';
 import { dateTimeText, dayKey, storedTimeText, timeKey } from '../time/dates';
 import type { Db } from '../db/db';
 import { readAll, readOne, type Readers } from '../db/readers';
-import { LONGEST_PIECE, piecesKept, RECORD_TABLES } from '../db/totals';
+import { KEPT_IDS, keptTotals, pageStarts, type PageStarts } from '../db/keptTotals';
+import { LONGEST_PIECE, piecesKept, type RecordTable } from '../db/totals';
 import { ApiError, ok } from '../http/envelope';
 import { ID_FIELD, parseId, parseIdOrNull, requireOwned, type OwnedKind, type WireId } from '../herd/ids';
 import type { PageResult } from '../../../contract/envelope';
@@ -44,9 +45,15 @@ export const MSG_OTHER_SHEEP = '不能更改记录的羊只';
 /** The select-list entry for `editorName`. */
 export const EDITOR_NAME = "COALESCE((SELECT u.real_name FROM users u WHERE u.id = r.editor_id), '') AS editorName";
 
-/** A keyword condition: the column holds the keyword, ignoring ASCII case. */
+/** `@keyword` as a LIKE pattern holding it anywhere, its own `%`, `_` and backslash taken as themselves; worked out once a statement. */
+const ANYWHERE = "'%' || replace(replace(replace(@keyword, '\\', '\\\\'), '%', '\\%'), '_', '\\_') || '%'";
+
+/**
+ * A keyword condition: the column holds the keyword (lower-cased), ignoring ASCII case, as
+ * `instr(lower(column), @keyword) > 0` says; LIKE reads each row without lower-casing a copy of it.
+ */
 export function contains(column: string): string {
-  return `instr(lower(${column}), @keyword) > 0`;
+  return `${column} LIKE ${ANYWHERE} ESCAPE '\\'`;
 }
 
 /**
@@ -93,20 +100,21 @@ export const byPen = {
 export const MIN_INDEXED_KEYWORD = 3;
 
 /**
- * At most how many of the company's sheep have `@pieces` (the keyword's two-character pieces, see
+ * At most how many of the company's listed sheep have `@pieces` (the keyword's pieces, see
  * `tagPieces`) in their tags, from the kept tag pieces: a cheap guess, for choosing how to search only.
  */
 export const TAG_PIECES_BOUND = `SELECT CASE WHEN COUNT(*) < json_array_length(@pieces) THEN 0 ELSE MIN(listed) END
     FROM company_tag_pieces WHERE company_id = @companyId AND listed > 0 AND piece IN (SELECT value FROM json_each(@pieces))`;
 
 /**
- * How many sheep a keyword of three characters or more may be in, and the total `totalSql` reads.
- * Only where the kept tag pieces say it may be in half the herd is the trigram index asked for its
- * own count (costlier, and still not a list's answer: it counts numbers too, the dead, every company).
+ * How many sheep a keyword of three characters or more may be in, from the kept tag pieces, and
+ * the total `totalSql` reads: whether the keyword is in so much of the herd that `many` says to
+ * read the rows once rather than look every match up. The trigram index is not asked: its own
+ * count of a keyword in most of the herd costs as much as the search.
  */
 export async function keywordSpread(
   reads: Readers,
-  params: { companyId: number; match: string; pieces: string },
+  params: { companyId: number; pieces: string },
   totalSql: string,
   many: (found: number, total: number) => boolean,
 ): Promise<{ found: number; total: number; many: boolean }> {
@@ -116,16 +124,31 @@ export async function keywordSpread(
     params,
   ));
   const { found, total, herd } = guess ?? { found: 0, total: 0, herd: 0 };
-  if (found * 2 < herd) return { found, total, many: false };
-  const [indexed] = await reads.run(readOne<{ found: number }>('SELECT COUNT(*) AS found FROM sheep_search WHERE sheep_search MATCH @match', params));
-  const counted = indexed?.found ?? 0;
-  return { found: counted, total, many: many(counted, total) };
+  return { found, total, many: found * 2 >= herd && many(found, total) };
 }
 
-/** A keyword's distinct two-character pieces, as a JSON array for `TAG_PIECES_BOUND`. */
+/** A keyword's distinct pieces of `LONGEST_PIECE` characters (itself, if shorter), as a JSON array for `TAG_PIECES_BOUND`. */
 export function tagPieces(keyword: string): string {
   const chars = [...keyword];
-  return JSON.stringify([...new Set(chars.slice(1).map((c, i) => chars[i] + c))]);
+  const len = Math.min(LONGEST_PIECE, chars.length);
+  return JSON.stringify([...new Set(chars.slice(len - 1).map((_, i) => chars.slice(i, i + len).join('')))]);
+}
+
+/** Where a page of a list newest first is read from: its newest end, or its oldest. */
+export type End = 'newest' | 'oldest';
+/** A page's statement read from either end. */
+export type Ends<T> = Record<End, T>;
+
+/**
+ * A page of `total` rows newest first, read from the end nearer to it: past the middle, the same
+ * rows are the list's oldest first, `offset` and `limit` counted from that end (the rows then come
+ * oldest first). `limit` 0 is a page past the end.
+ */
+export function nearerEnd<P extends { limit: number; offset: number }>(paged: P, total: number): { paged: P; end: End } {
+  const { limit, offset } = paged;
+  if (offset >= total) return { paged: { ...paged, limit: 0 }, end: 'newest' };
+  if (offset + limit <= total - offset) return { paged, end: 'newest' };
+  return { paged: { ...paged, offset: Math.max(0, total - offset - limit), limit: Math.min(limit, total - offset) }, end: 'oldest' };
 }
 
 /** The trigram index's phrase for a keyword: a substring match, quotes doubled. */
@@ -143,7 +166,7 @@ export interface Scope {
 /** Where a record list reads from; every fragment is our own SQL, never request text. */
 export interface RecordSource {
   /** the record table, read as `r` */
-  table: string;
+  table: RecordTable;
   /** joins after `FROM <table> r` that `columns` or `keyword` need */
   joins?: string;
   columns: string;
@@ -237,46 +260,55 @@ export function recordTimeKey(text: string, msg: string): string {
   return key;
 }
 
+/** The order of a record list from either end: newest first, and the same rows oldest first. */
+const ORDER: Ends<string> = { newest: 'ORDER BY r.time_key DESC, r.id DESC', oldest: 'ORDER BY r.time_key, r.id' };
+const fromEither = (statement: (order: string) => string): Ends<string> => ({ newest: statement(ORDER.newest), oldest: statement(ORDER.oldest) });
+/** a page's rows newest first, however they were read */
+const newestFirst = <Row>(rows: Row[], end: End): Row[] => (end === 'oldest' ? rows.reverse() : rows);
+
 /**
  * The page asked for, under the date and keyword filters; newest record first. Without a keyword
  * the page is chosen from the table's own index before anything is joined, and the total comes
  * from the kept totals (or the day's range of the index), so neither grows with the table; a
- * short keyword's total comes from the kept pieces. A keyword search or a deep page is read in a
- * reader thread.
+ * short keyword's total comes from the kept pieces. A keyword's total is counted once and kept
+ * until a write that could change it (see `keptTotals`). A page past the middle is read from the
+ * list's oldest end. A keyword search or a deep page is read in a reader thread.
  */
-export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, loopRows: number) {
+export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, source: RecordSource, loopRows: number) {
   type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string; pieces: string };
   type Paged = Filters & { limit: number; offset: number };
   const from = `FROM ${source.table} r ${source.joins ?? ''}`;
-  const order = 'ORDER BY r.time_key DESC, r.id DESC';
   const conditions = [...(source.whole?.keyword ?? []), ...source.keyword];
   const keyword = `(${conditions.length ? conditions.join(' OR ') : '0'})`;
   const indexes = (found: Finder) => [source.candidates?.(found), source.whole?.candidates].filter((c) => c !== undefined).join(' UNION ');
-  const countAll = (RECORD_TABLES as readonly string[]).includes(source.table)
-    ? `SELECT COALESCE((SELECT n FROM record_totals WHERE table_name = '${source.table}' AND company_id = @companyId), 0) AS total`
-    : `SELECT COUNT(*) AS total FROM ${source.table} WHERE company_id = @companyId`;
+  const countAll = `SELECT COALESCE((SELECT n FROM record_totals WHERE table_name = '${source.table}' AND company_id = @companyId), 0) AS total`;
   // the day's condition spelt out only when there is one, so that it is a range of the table's index
   const readsOf = (onDay: string) => {
     const where = `WHERE r.company_id = @companyId AND ${onDay} AND ${keyword}`;
     const narrowed = (found: Finder) => (source.candidates ? `${where} AND r.id IN (${indexes(found)})` : where);
-    const pageFound = `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`;
+    const pageFound = fromEither((order) => `SELECT ${source.columns} ${from} ${where} ${order} LIMIT @limit OFFSET @offset`);
     return {
       countFound: `SELECT COUNT(*) AS total ${from} ${where}`,
       pageFound,
-      countIndexed: `SELECT COUNT(*) AS total ${from} ${narrowed(FINDERS.indexed)}`,
-      pageIndexed: `SELECT ${source.columns} ${from} ${narrowed(FINDERS.indexed)} ${order} LIMIT @limit OFFSET @offset`,
-      pageOfPens: `SELECT ${source.columns} ${from} ${narrowed(FINDERS.short)} ${order} LIMIT @limit OFFSET @offset`,
+      // the same walk newest first, read on from a kept page start: the records before `@beforeKey`, `@beforeId`
+      pageFoundAfter: `SELECT ${source.columns}, r.time_key AS pageKey ${from} ${where}
+          AND (r.time_key < @beforeKey OR (r.time_key = @beforeKey AND r.id < @beforeId)) ${ORDER.newest} LIMIT @limit OFFSET @offset`,
+      idsIndexed: `SELECT r.id ${from} ${narrowed(FINDERS.indexed)} ${ORDER.newest}`,
+      pageIndexed: fromEither((order) => `SELECT ${source.columns} ${from} ${narrowed(FINDERS.indexed)} ${order} LIMIT @limit OFFSET @offset`),
+      pageOfPens: fromEither((order) => `SELECT ${source.columns} ${from} ${narrowed(FINDERS.short)} ${order} LIMIT @limit OFFSET @offset`),
       pageWhole: source.whole
-        ? `SELECT ${source.columns} ${from} ${where} AND r.id IN (${source.whole.candidates}) ${order} LIMIT @limit OFFSET @offset`
+        ? fromEither((order) => `SELECT ${source.columns} ${from} ${where} AND r.id IN (${source.whole!.candidates}) ${order} LIMIT @limit OFFSET @offset`)
         : pageFound,
       count: onDay === '1' ? countAll : `SELECT COUNT(*) AS total FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay}`,
-      page: `SELECT ${source.columns}
+      page: fromEither((order) => `SELECT ${source.columns}
          FROM (SELECT r.id FROM ${source.table} r WHERE r.company_id = @companyId AND ${onDay} ${order} LIMIT @limit OFFSET @offset) chosen
          JOIN ${source.table} r ON r.id = chosen.id ${source.joins ?? ''}
-        ${order}`,
+        ${order}`),
     };
   };
   const all = readsOf('1');
+  // a page of kept ids, the page's own
+  const pageOfIds = `SELECT ${source.columns} ${from} WHERE r.id IN (SELECT value FROM json_each(@ids)) ${ORDER.newest}`;
   const ofDay = readsOf('r.time_key >= @day AND r.time_key < @nextDay');
   // A keyword in more sheep than the table has records is found reading the records once, and
   // its page walking them newest first, rather than looking up every sheep's records.
@@ -295,46 +327,97 @@ export function pageRecords<Row>(db: Db, reads: Readers, source: RecordSource, l
       -- about how many sheep the pens holding a piece too short for the trigram index have
       (SELECT COALESCE(SUM(t.listed), 0) FROM pen_sheep_pieces sp JOIN pens pp ON pp.id = sp.pen_id JOIN pen_totals t ON t.pen_id = sp.pen_id
         WHERE sp.piece = @keyword AND sp.n > 0 AND pp.company_id = @companyId) AS inPens`;
-  /** a short keyword's total, and its page: walked newest first unless the index or the pens read fewer rows */
-  const shortSearch = async (paged: Paged): Promise<{ rows: Row[]; total: number }> => {
-    const [counts] = await reads.run(readOne<{ found: number; whole: number; total: number; inPens: number }>(countShort, paged));
-    const { found, whole, total: records, inPens } = counts ?? { found: 0, whole: 0, total: 0, inPens: 0 };
-    const total = found + whole;
-    if (total <= paged.offset) return { total, rows: [] };
+  /** What a keyword search keeps: its total, what chooses its page, and where its walked pages began. */
+  interface Searched {
+    total: number;
+    starts: PageStarts<{ timeKey: string; id: number }>;
+    /** a short keyword on the whole table: the records, those the kept pieces count, and the sheep of the pens holding it */
+    pieces?: { records: number; found: number; inPens: number };
+    /** a longer keyword: whether the trigram index narrows the page */
+    indexed?: boolean;
+    /** the records it found through the trigram index, newest first, when there are few enough to keep */
+    ids?: number[];
+  }
+  const searches = keptTotals<Searched>(db, source.table);
+  const counted = async (filters: Filters): Promise<Searched> => {
+    const sql = filters.day === null ? all : ofDay;
+    if (short && filters.day === null && [...filters.keyword].length <= LONGEST_PIECE) {
+      const [counts] = await reads.run(readOne<{ found: number; whole: number; total: number; inPens: number }>(countShort, filters));
+      const { found, whole, total: records, inPens } = counts ?? { found: 0, whole: 0, total: 0, inPens: 0 };
+      return { total: found + whole, starts: pageStarts(), pieces: { records, found, inPens } };
+    }
+    const indexed = [...filters.keyword].length >= MIN_INDEXED_KEYWORD && source.candidates !== undefined && !(await inMuchOfTheHerd(filters));
+    if (indexed) {
+      const [found] = await reads.run(readAll<{ id: number }>(sql.idsIndexed, filters));
+      return { total: found.length, starts: pageStarts(), indexed, ids: found.length <= KEPT_IDS ? found.map((r) => r.id) : undefined };
+    }
+    const [found] = await reads.run(readOne<{ total: number }>(sql.countFound, filters));
+    return { total: found?.total ?? 0, starts: pageStarts(), indexed };
+  };
+  /** a search's page: walked newest first (or oldest) unless the index or the pens read fewer rows */
+  const pageOf = (searched: Searched, paged: Paged, sql: typeof all): Ends<string> => {
+    const { total, pieces } = searched;
+    if (!pieces) return searched.indexed ? sql.pageIndexed : sql.pageFound;
     // rows the walk reads before it has passed the page; looking a match up costs about two
-    const walked = ((paged.offset + paged.limit) * records) / total;
+    const walked = ((paged.offset + paged.limit) * pieces.records) / total;
     const indexable = [...paged.keyword].length >= MIN_INDEXED_KEYWORD;
-    const page = found === 0 ? all.pageWhole
-      : source.candidates === undefined ? all.pageFound
-        : indexable ? (total * 2 < walked ? all.pageIndexed : all.pageFound)
-          : inPens + total * 2 < walked ? all.pageOfPens : all.pageFound;
-    const [rows] = await reads.run(readAll<Row>(page, paged));
-    return { total, rows };
+    return pieces.found === 0 ? sql.pageWhole
+      : source.candidates === undefined ? sql.pageFound
+        : indexable ? (total * 2 < walked ? sql.pageIndexed : sql.pageFound)
+          : pieces.inPens + total * 2 < walked ? sql.pageOfPens : sql.pageFound;
   };
-  const now = {
-    all: { count: db.prepare<[Filters], { total: number }>(all.count), page: db.prepare<[Paged], Row>(all.page) },
-    ofDay: { count: db.prepare<[Filters], { total: number }>(ofDay.count), page: db.prepare<[Paged], Row>(ofDay.page) },
+  /** a walk newest first, read on from the nearest kept start before the page */
+  const walkOn = async (searched: Searched, paged: Paged, sql: typeof all): Promise<Row[]> => {
+    const start = searched.starts.before(paged.offset);
+    const skip = paged.offset - (start?.skipped ?? 0);
+    // the row before the page is read too, for where this page begins
+    const lead = skip > 0 ? 1 : 0;
+    const [found] = await reads.run(readAll<Row & { pageKey: string }>(sql.pageFoundAfter, {
+      ...paged,
+      offset: skip - lead,
+      limit: paged.limit + lead,
+      // after every time key ("YYYY-MM-DD HH:MM:SS" sorts below "~")
+      beforeKey: start?.key.timeKey ?? '~',
+      beforeId: start?.key.id ?? Number.MAX_SAFE_INTEGER,
+    }));
+    found.forEach((row, i) => {
+      if (i === 0 || i === found.length - 1) searched.starts.passed(paged.offset - lead + i + 1, { timeKey: row.pageKey, id: row.id });
+    });
+    return found.slice(lead).map(({ pageKey: _key, ...row }) => row as unknown as Row);
   };
+  const prepared = (reads: typeof all) => ({
+    count: db.prepare<[Filters], { total: number }>(reads.count),
+    page: { newest: db.prepare<[Paged], Row>(reads.page.newest), oldest: db.prepare<[Paged], Row>(reads.page.oldest) },
+  });
+  const now = { all: prepared(all), ofDay: prepared(ofDay) };
   return async (companyId: number, query: PageQuery): Promise<{ rows: Row[]; total: number }> => {
     const day = query.queryDate.trim() === '' ? null : dayKey(query.queryDate.trim());
     if (day === null && query.queryDate.trim() !== '') throw new ApiError(400, MSG_BAD_QUERY_DATE);
     const word = query.keyword.trim().toLowerCase();
     const filters: Filters = { companyId, day, nextDay: day === null ? null : `${day}~`, keyword: word, match: matchPhrase(word), pieces: tagPieces(word) };
     const paged: Paged = { ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize };
-    if (word === '' && paged.offset + paged.limit <= loopRows) {
-      const statements = day === null ? now.all : now.ofDay;
-      return { total: statements.count.get(filters)?.total ?? 0, rows: statements.page.all(paged) };
-    }
-    // a day's records are few enough to read
-    if (short && word !== '' && day === null && [...word].length <= LONGEST_PIECE) return shortSearch(paged);
     const sql = day === null ? all : ofDay;
-    const [count, page] = word === ''
-      ? [sql.count, sql.page]
-      : [...word].length >= MIN_INDEXED_KEYWORD && source.candidates && !(await inMuchOfTheHerd(filters))
-        ? [sql.countIndexed, sql.pageIndexed]
-        : [sql.countFound, sql.pageFound];
-    const [found, rows] = await reads.run(readOne<{ total: number }>(count, filters), readAll<Row>(page, paged));
-    return { total: found?.total ?? 0, rows };
+    if (word === '') {
+      const statements = day === null ? now.all : now.ofDay;
+      const total = statements.count.get(filters)?.total ?? 0;
+      const at = nearerEnd(paged, total);
+      if (at.paged.limit === 0) return { total, rows: [] };
+      // within `loopRows` of either end the index is read on the event loop
+      if (at.paged.offset + at.paged.limit <= loopRows) return { total, rows: newestFirst(statements.page[at.end].all(at.paged), at.end) };
+      const [rows] = await reads.run(readAll<Row>(sql.page[at.end], at.paged));
+      return { total, rows: newestFirst(rows, at.end) };
+    }
+    const searched = await searches.get(companyId, JSON.stringify([word, day]), () => counted(filters));
+    const at = nearerEnd(paged, searched.total);
+    if (at.paged.limit === 0) return { total: searched.total, rows: [] };
+    if (searched.ids) {
+      const [rows] = await reads.run(readAll<Row>(pageOfIds, { ids: JSON.stringify(searched.ids.slice(paged.offset, paged.offset + paged.limit)) }));
+      return { total: searched.total, rows };
+    }
+    const page = pageOf(searched, at.paged, sql);
+    if (page === sql.pageFound && at.end === 'newest') return { total: searched.total, rows: await walkOn(searched, at.paged, sql) };
+    const [rows] = await reads.run(readAll<Row>(page[at.end], at.paged));
+    return { total: searched.total, rows: newestFirst(rows, at.end) };
   };
 }
 
@@ -344,7 +427,7 @@ function scopeOf(request: FastifyRequest, ctx: ServerContext): Scope {
 }
 
 /** Adds the list, save and delete routes of one record operation. */
-export function registerRecordOperations<Row, Out, Body extends { id: WireId }>(
+export function registerRecordOperations<Row extends { id: number }, Out, Body extends { id: WireId }>(
   app: FastifyInstance,
   ctx: ServerContext,
   ops: RecordOperations<Row, Out, Body>,
