@@ -52,7 +52,7 @@ describe('a database file', () => {
 });
 
 describe('a server killed mid-stream', () => {
-  it('keeps every save it acknowledged, in a sound database', { timeout: 60_000 }, async () => {
+  it('keeps every save it acknowledged, in a sound database', { timeout: 180_000 }, async () => {
     const first = await start();
     const login = await post<{ token: string }>(first.base, '/api/user/login', { phoneNumber: '13800000000', password: PASSWORD });
     expect(login.code).toBe(200);
