@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/src/app';
+import { benchAbuse } from './abuse';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 
 const FLOOD_CLIENTS = 50;
@@ -146,6 +147,8 @@ async function main(): Promise<void> {
   console.log(`  synchronous = FULL   (what the server uses) ${full.toFixed(2)} ms per save`);
   console.log(`  synchronous = NORMAL (may lose the last saves on power loss) ${normal.toFixed(2)} ms per save`);
   console.log(`  cost of surviving a power loss: ${(full - normal).toFixed(2)} ms per save`);
+
+  await benchAbuse();
 }
 
 await main();

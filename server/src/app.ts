@@ -1,7 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { createSignInGuard, THROTTLED_LOG_EVERY_MS } from './account/signInGuard';
 import { registerAccount } from './account/account';
 import { registerAreas } from './account/areas';
 import { createAuth, installAuth } from './account/auth';
@@ -18,6 +20,9 @@ import { registerEarTag } from './families/earTag';
 import { registerTransfer } from './families/transfer';
 import { frameworkErrorReply, installEnvelope } from './http/envelope';
 import { registerArchive } from './families/archive/archive';
+import { clientAddress } from './http/clientAddress';
+import { limitConnectionsPerAddress, limitUnfinishedRequests } from './http/connections';
+import { installPlainTexts } from './http/plainText';
 import { registerSheepList } from './families/archive/sheepList';
 import { registerImmune } from './families/immune';
 import { registerBodyMeasure } from './families/bodyMeasure';
@@ -71,6 +76,30 @@ declare module 'fastify' {
     /** the server's shared context, for area modules and tests */
     velmora: ServerContext;
   }
+  interface FastifyRequest {
+    /** whom the request comes from, for the limits kept per client (see `clientAddress`) */
+    clientAddress: string;
+  }
+}
+
+/**
+ * Request bodies are JSON the app typed: a number where text belongs is refused, not turned into
+ * text. Query strings are all text, so there the schemas' numbers are still read from it.
+ */
+function strictBodies(): ValidatorFactory {
+  const factory = AjvCompiler();
+  return (external, options = {}) => {
+    // the server's schemas are plain JSON schema, never JTD
+    const plain = options as { customOptions?: Record<string, unknown> };
+    const strict = factory(external, { ...plain, customOptions: { ...plain.customOptions, coerceTypes: false } });
+    const reading = factory(external, options);
+    return (route) => (route.httpPart === 'body' ? strict : reading)(route);
+  };
+}
+
+/** The log's line of a request: its path only, as a query string may hold a token. */
+function requestForLog(request: FastifyRequest) {
+  return { method: request.method, url: request.url.split('?')[0], remoteAddress: request.clientAddress };
 }
 
 const SMS_OUTBOX_SIZE = 500;
@@ -109,11 +138,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   if (options.seed && isEmpty(db)) seedDemo(db, { settings, now: clock() });
 
   const limits = settings.connections;
+  const trusted = new Set(settings.trustedProxies);
+  const signIn = createSignInGuard(settings.signInThrottle, clock);
   const logger = options.logger ?? false;
   const app = Fastify({
-    logger: logger === false ? false : { ...(logger === true ? {} : logger), redact: ['req.headers.authorization'] },
+    logger: logger === false ? false : { ...(logger === true ? {} : logger), serializers: { req: requestForLog } },
     frameworkErrors: frameworkErrorReply,
     clientErrorHandler: clientErrorReply,
+    schemaController: { compilersFactory: { buildValidator: strictBodies() } },
     // Node's own limits, so a body trickled a byte at a time cannot hold a connection for long
     serverFactory: (handler) => {
       const server = createServer(
@@ -123,14 +155,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           keepAliveTimeout: limits.keepAliveTimeoutMs,
           connectionsCheckingInterval: Math.min(5000, Math.max(100, limits.requestTimeoutMs / 4)),
         },
-        handler,
+        (request, response) => {
+          if (!signIn.frontDoor(request, response, clientAddress(request, trusted))) handler(request, response);
+        },
       );
       server.maxConnections = limits.maxConnections;
+      limitConnectionsPerAddress(server, limits.perAddress, trusted);
       return server;
     },
   });
+  app.decorateRequest('clientAddress', '');
+  app.addHook('onRequest', async (request) => {
+    request.clientAddress = clientAddress(request.raw, trusted);
+  });
+  limitUnfinishedRequests(app, limits.requestsPerAddress);
+  const throttledLog = setInterval(() => signIn.flush(app.log), THROTTLED_LOG_EVERY_MS);
+  throttledLog.unref();
   const reads = openReaders(db, options.dbPath);
   app.addHook('onClose', async () => {
+    clearInterval(throttledLog);
+    signIn.flush(app.log);
     await reads.close();
     db.close();
   });
@@ -152,6 +196,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }
       : deliver,
     uploads: createUploadStore(settings.uploadsDir),
+    signIn,
   };
   app.decorate('velmora', ctx);
 
@@ -162,6 +207,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // before the token check, so that forced replies also stand in for 401s
   if (options.testHooks) registerTestHooks(app, ctx, smsOutbox);
   installAuth(app, ctx.auth);
+  installPlainTexts(app);
   installRights(app, db);
   for (const register of AREAS) register(app, ctx);
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import type { SignInGuard } from './account/signInGuard';
 import type { Auth } from './account/auth';
 import type { Clock } from './time/clock';
 import type { Db } from './db/db';
@@ -31,6 +32,8 @@ export interface ServerContext {
   auth: Auth;
   smsSender: SmsSender;
   uploads: UploadStore;
+  /** the sign-in throttles, which the server's front door reads too */
+  signIn: SignInGuard;
 }
 
 /** An area module adds its routes (and hooks) to the server. */

@@ -16,8 +16,12 @@ const app = await buildServer({
   testHooks: settings.testHooks,
   staticDir,
   logger: { level: process.env.VELMORA_LOG_LEVEL || (process.env.VELMORA_QUIET === '1' ? 'warn' : 'info') },
-  // the demo has no SMS gateway: the console stands in for the phone
-  smsSender: ({ phoneNumber, text }) => console.log(`短信 ${phoneNumber}: ${text}`),
+  // The demo has no SMS gateway: the console stands in for the phone, a line of its own beside the
+  // JSON log, so that the code is found by its prefix and never read into the log. A quiet run
+  // (the end-to-end tests) reads codes through the test hooks instead.
+  smsSender: ({ phoneNumber, code }) => {
+    if (process.env.VELMORA_QUIET !== '1') process.stdout.write(`[SMS] ${phoneNumber} ${code}\n`);
+  },
 });
 
 if (settings.testHooks) {

@@ -21,13 +21,21 @@ export interface Settings {
   uploadQuota: { bytes: number; windowMs: number };
   /** connection limits, for phones on slow networks (not from the environment) */
   connections: ConnectionLimits;
-  /** how failed sign-ins slow the next ones, per phone number and per client address (not from the environment) */
-  signInThrottle: { number: ThrottleRule; address: ThrottleRule };
+  /** how failed sign-ins slow the next ones, per phone number at an address and per client address (not from the environment) */
+  signInThrottle: SignInRules;
+  /** how wrong SMS codes slow the next sign-ups and recoveries of a client address (not from the environment) */
+  codeThrottle: ThrottleRule;
+  /** SMS codes sent at most per hour: to one client address, and by the whole server */
+  smsPerHour: { address: number; total: number };
+  /** addresses of reverse proxies whose X-Forwarded-For names the client; none unless set */
+  trustedProxies: string[];
+  /** pictures one user may be uploading at once (not from the environment) */
+  uploadsAtOnce: number;
   /** rows a list may read on the event loop; one that would read more is read in a reader thread (not from the environment) */
   loopRows: number;
 }
 
-/** How failures of one key (a phone number, a client address) slow its next attempts. */
+/** How failures of one key (a phone number at an address, a client address) slow its next attempts. */
 export interface ThrottleRule {
   /** failures allowed before any wait */
   free: number;
@@ -37,6 +45,15 @@ export interface ThrottleRule {
   maxWaitMs: number;
   /** failures are forgotten after this long without one */
   forgetAfterMs: number;
+  /** attempts of one key checked at once; once its free failures are used up, one at a time */
+  inFlight: number;
+}
+
+export interface SignInRules {
+  /** one phone number tried from one address: the owner elsewhere is never slowed by it */
+  numberAtAddress: ThrottleRule;
+  /** one address, whatever numbers it tries */
+  address: ThrottleRule;
 }
 
 export interface ConnectionLimits {
@@ -46,6 +63,10 @@ export interface ConnectionLimits {
   /** an idle kept-alive connection */
   keepAliveTimeoutMs: number;
   maxConnections: number;
+  /** connections of one client address; a trusted proxy is not held to it */
+  perAddress: number;
+  /** requests of one client address not yet answered, behind a trusted proxy too */
+  requestsPerAddress: number;
 }
 
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
@@ -59,14 +80,18 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   maxSessions: 10,
   extraHosts: [],
   uploadQuota: { bytes: 50 * 1024 * 1024, windowMs: 60 * 60_000 },
-  connections: { requestTimeoutMs: 60_000, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 10_000, maxConnections: 1000 },
-  // A number's wait stays short, so that a stranger guessing cannot keep its owner out for long;
-  // an address's grows long, which is what stops one machine guessing.
+  connections: { requestTimeoutMs: 60_000, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 10_000, maxConnections: 1000, perAddress: 200, requestsPerAddress: 100 },
   loopRows: 5000,
+  // A number's wait at one address stays short, so that its owner who mistypes is not kept out for
+  // long; an address's grows long, which is what stops one machine guessing.
   signInThrottle: {
-    number: { free: 5, firstWaitMs: 1000, maxWaitMs: 60_000, forgetAfterMs: 15 * 60_000 },
-    address: { free: 20, firstWaitMs: 1000, maxWaitMs: 15 * 60_000, forgetAfterMs: 60 * 60_000 },
+    numberAtAddress: { free: 5, firstWaitMs: 1000, maxWaitMs: 60_000, forgetAfterMs: 15 * 60_000, inFlight: 2 },
+    address: { free: 20, firstWaitMs: 1000, maxWaitMs: 15 * 60_000, forgetAfterMs: 60 * 60_000, inFlight: 2 },
   },
+  codeThrottle: { free: 10, firstWaitMs: 1000, maxWaitMs: 15 * 60_000, forgetAfterMs: 60 * 60_000, inFlight: 2 },
+  smsPerHour: { address: 20, total: 500 },
+  trustedProxies: [],
+  uploadsAtOnce: 2,
 };
 
 function parsePort(text: string | undefined, fallback: number): number {
@@ -85,6 +110,11 @@ function parseCount(text: string | undefined, name: string, fallback: number): n
   return value;
 }
 
+/** A comma-separated list; empty entries dropped. */
+function listOf(text: string | undefined): string[] {
+  return (text ?? '').split(',').map((h) => h.trim()).filter((h) => h !== '');
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dbPath = env.VELMORA_DB || DEFAULT_SETTINGS.dbPath;
   return {
@@ -97,10 +127,17 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testHooks: env.VELMORA_TEST_HOOKS === '1',
     sessionIdleDays: parseCount(env.VELMORA_SESSION_DAYS, 'VELMORA_SESSION_DAYS', DEFAULT_SETTINGS.sessionIdleDays),
     maxSessions: parseCount(env.VELMORA_MAX_SESSIONS, 'VELMORA_MAX_SESSIONS', DEFAULT_SETTINGS.maxSessions),
-    extraHosts: (env.VELMORA_HOSTS ?? '').split(',').map((h) => h.trim()).filter((h) => h !== ''),
+    extraHosts: listOf(env.VELMORA_HOSTS),
     connections: DEFAULT_SETTINGS.connections,
     uploadQuota: DEFAULT_SETTINGS.uploadQuota,
     signInThrottle: DEFAULT_SETTINGS.signInThrottle,
+    codeThrottle: DEFAULT_SETTINGS.codeThrottle,
+    smsPerHour: {
+      address: parseCount(env.VELMORA_SMS_PER_ADDRESS, 'VELMORA_SMS_PER_ADDRESS', DEFAULT_SETTINGS.smsPerHour.address),
+      total: parseCount(env.VELMORA_SMS_PER_HOUR, 'VELMORA_SMS_PER_HOUR', DEFAULT_SETTINGS.smsPerHour.total),
+    },
+    trustedProxies: listOf(env.VELMORA_TRUSTED_PROXIES),
+    uploadsAtOnce: DEFAULT_SETTINGS.uploadsAtOnce,
     loopRows: DEFAULT_SETTINGS.loopRows,
   };
 }

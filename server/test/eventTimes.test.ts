@@ -40,3 +40,50 @@ describe('event times', () => {
     expect((await save(name, body('2026-3-16 10:00:00', 1))).code).toBe(200);
   });
 });
+
+describe('stored time texts', () => {
+  const COLUMNS: Record<string, [table: string, column: string]> = {
+    免疫时间: ['immunes', 'immune_time'],
+    出栏时间: ['sales', 'launch_time'],
+    更换时间: ['ear_tag_changes', 'change_time'],
+    死亡时间: ['deaths', 'death_time'],
+    治疗时间: ['treatments', 'treat_time'],
+    发病时间: ['treatments', 'fall_time'],
+    消毒时间: ['disinfections', 'disinfect_time'],
+    记录时间: ['sheep_lengths', 'collect_time'],
+    采精时间: ['semen_collections', 'collection_time'],
+    采集时间: ['sheep_lengths', 'collect_time'],
+    配种时间: ['matings', 'mating_time'],
+  };
+  const newest = (table: string, column: string) =>
+    (demo.app.velmora.db.prepare(`SELECT ${column} AS t FROM ${table} ORDER BY id DESC LIMIT 1`).get() as { t: string }).t;
+
+  it.each(FAMILIES)('$save keeps $label without the blanks around it, and with a space for a T', async ({ save: name, label, body }) => {
+    const [table, column] = COLUMNS[label];
+    // a sheep is sold once: these sales sell sheep of their own
+    const sold = (time: string, n: number, sheepId: number) => (label === '出栏时间' ? { ...body(time, n), sheepIds: [sheepId] } : body(time, n));
+    const second = (time: string) => sold(time, 3, 39);
+    expect((await save(name, sold(' 2026-3-1 8:0:0 ', 2, 38))).code).toBe(200);
+    expect(newest(table, column)).toBe('2026-3-1 8:0:0');
+    expect((await save(name, second('2026-03-01T08:00:00'))).code).toBe(200);
+    expect(newest(table, column)).toBe('2026-03-01 08:00:00');
+  });
+});
+
+describe('events before the birth of their sheep', () => {
+  const withSheep = FAMILIES.filter(({ save: name }) => name !== 'userSheepSave' && name !== 'userDisinfectSave');
+  it.each(withSheep)('$save refuses $label a day before its sheep was born, and takes the birthday itself', async ({ save: name, label, body }) => {
+    const sent = body('2026-3-1 23:59:59', 7);
+    const ids = Array.isArray(sent.sheepIds) ? (sent.sheepIds as number[]) : [sent.sheepId as number];
+    const db = demo.app.velmora.db;
+    const before = ids.map((id) => (db.prepare('SELECT birthday FROM sheep WHERE id = ?').get(id) as { birthday: string }).birthday);
+    // the youngest of a batch's sheep sets the bound
+    db.prepare("UPDATE sheep SET birthday = '2026-3-2' WHERE id = ?").run(ids[ids.length - 1]);
+    try {
+      expect(await save(name, sent)).toEqual(refused(`${label}不能早于出生日期`));
+      expect((await save(name, body('2026-3-2 0:00:00', 8))).msg).not.toBe(`${label}不能早于出生日期`);
+    } finally {
+      ids.forEach((id, i) => db.prepare('UPDATE sheep SET birthday = ? WHERE id = ?').run(before[i], id));
+    }
+  });
+});

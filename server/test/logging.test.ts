@@ -47,6 +47,10 @@ describe('the server log', () => {
       (await call(app, 'POST', '/api/user/password/edit', { token: manager, body: { oldPassword: PASSWORD, newPassword: 'next-secret-2026' } })).code,
     ).toBe(200);
 
+    // a token sent in the query string, where the app never puts it, is not logged either
+    expect((await call(app, 'GET', `/api/user/profile?token=${manager}`)).code).toBe(401);
+    expect(lines.map((l) => JSON.parse(l) as { req?: { url?: string } }).filter((l) => l.req?.url === '/api/user/profile').length).toBeGreaterThan(0);
+
     const other = await signIn(app, '13900000000', 1);
     app.velmora.db.exec('DROP TABLE bulletin_reads');
     expect(await call(app, 'GET', '/api/user/message/unread/count', { token: other })).toEqual({ code: 500, msg: '服务器错误', data: null });

@@ -22,6 +22,17 @@ describe('security headers', () => {
     expect(policy).not.toContain('upgrade-insecure-requests');
     expect(reply.headers).toMatchObject({ 'x-frame-options': 'DENY', 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff' });
   });
+
+  it('lets no cache keep an API answer, refusals and unknown paths too, and allows the camera to this origin only', async () => {
+    for (const url of ['/api/user/profile', '/api/user/profile?token=x', '/api/no/such/path']) {
+      const reply = await app.inject({ method: 'GET', url });
+      expect(reply.headers).toMatchObject({ 'cache-control': 'no-store', 'permissions-policy': 'camera=(self)' });
+    }
+    const signedIn = await app.inject({ method: 'POST', url: '/api/user/login', payload: { phoneNumber: '13800000000', password: 'velmora2026' } });
+    expect(signedIn.json()).toMatchObject({ code: 200 });
+    expect(signedIn.headers['cache-control']).toBe('no-store');
+    expect((await app.inject({ method: 'GET', url: '/' })).headers['permissions-policy']).toBe('camera=(self)');
+  });
 });
 
 describe('host check', () => {

@@ -45,7 +45,7 @@ async function expectReserveSold(sold: number[], time = '') {
 describe('sale record list', () => {
   it('gives the seeded sales newest first, with their pen, sheep and order, and the sheep off the farm', async () => {
     const { page } = (await list()).data;
-    expect([page.total, page.rows.map((r) => r.id)]).toEqual([seeded.sales.total, [seeded.sales.newestId, seeded.sales.withOrderId]]);
+    expect([page.total, page.rows.map((r) => r.id)]).toEqual([seeded.sales.total, [seeded.sales.newestId, seeded.sales.withOrderId, ...seeded.sales.herdSold.saleIds]]);
     const [bare, ordered] = page.rows;
     expect(Object.keys(ordered).sort()).toEqual(
       ['customer', 'editorName', 'id', 'launchTime', 'orderTypeId', 'orderTypeName', 'pen', 'sheeps'],
@@ -62,10 +62,29 @@ describe('sale record list', () => {
   });
 
   it('finds sales by pen number or a sheep’s tag, and shows each company only its own', async () => {
-    expect((await list({ keyword: seeded.pen.code })).data.page.total).toBe(seeded.sales.total);
+    // the pen's two sales, and any other whose sheep has the pen's number in its own
+    const byPen = (await list({ keyword: seeded.pen.code })).data.page.rows;
+    expect(byPen.filter((r) => r.pen.id === seeded.pen.id).map((r) => r.id)).toEqual([seeded.sales.newestId, seeded.sales.withOrderId]);
+    for (const row of byPen.filter((r) => r.pen.id !== seeded.pen.id)) {
+      expect(row.sheeps.some((s) => `${s.code}${s.earTagCode}`.includes(seeded.pen.code))).toBe(true);
+    }
     const ordered = (await byId(seeded.sales.withOrderId)) as SaleAnswer;
     expect((await list({ keyword: ordered.sheeps[1].earTagCode })).data.page.rows.map((r) => r.id)).toEqual([ordered.id]);
-    expect((await list({}, demo.managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId]);
+    expect((await list({}, demo.managerOfCompany2)).data.page.rows.map((r) => r.id)).toEqual([foreignRecordId, seeded.company2Sale.saleId]);
+  });
+});
+
+describe('the herd’s sold sheep', () => {
+  it('each have their sale, whose delete brings the sheep back to the farm', async () => {
+    // the second: the first stays sold, for the refusals below
+    const [, sheepId] = seeded.sales.herdSold.sheepIds;
+    const [, saleId] = seeded.sales.herdSold.saleIds;
+    expect(((await byId(saleId)) as SaleAnswer).sheeps.map((s) => s.id)).toEqual([sheepId]);
+    expect(await launchTimeOf(sheepId)).not.toBe('');
+    expect(await remove(saleId)).toEqual(DONE);
+    expect(await launchTimeOf(sheepId)).toBe('');
+    const unrecorded = demo.app.velmora.db.prepare("SELECT COUNT(*) AS n FROM sheep s WHERE s.launch_time <> '' AND NOT EXISTS (SELECT 1 FROM sale_sheep l WHERE l.sheep_id = s.id)");
+    expect(unrecorded.get()).toEqual({ n: 0 });
   });
 });
 

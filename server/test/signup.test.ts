@@ -37,16 +37,27 @@ describe('sign-up', () => {
     expect((await profileOf(signedIn.data.token)).data).toMatchObject({ companyId: 0, realName: '赵强', phoneNumber: NEW_NUMBER });
   });
 
-  it('refuses a number that is already registered, code or not', async () => {
+  it('answers a registered number as any other until its code is right, so that sign-up cannot list numbers', async () => {
     const code = await codeFor(NEW_NUMBER, 'REGISTER');
     await register({ realName: '赵强', phoneNumber: NEW_NUMBER, code, password: 'zq2026' });
-    expect(await register({ realName: '冒名', phoneNumber: NEW_NUMBER, code, password: 'other' })).toEqual(
-      refused('该手机号已注册'),
-    );
-    expect(await register({ realName: '冒名', phoneNumber: '13800000000', code: '123456', password: 'other' })).toEqual(
-      refused('该手机号已注册'),
-    );
+    for (const [phoneNumber, tried] of [[NEW_NUMBER, code], ['13800000000', '123456'], ['13512340000', '123456']]) {
+      expect(await register({ realName: '冒名', phoneNumber, code: tried, password: 'other' })).toEqual(refused('验证码已失效，请重新获取'));
+    }
     expect((await login(app, NEW_NUMBER, 'zq2026')).code).toBe(200);
+  });
+
+  it('refuses a number registered while its code was out', async () => {
+    const code = await codeFor(NEW_NUMBER, 'REGISTER');
+    app.velmora.db.prepare("INSERT INTO users (phone_number, password_hash, real_name) VALUES (?, 'x', '先到')").run(NEW_NUMBER);
+    expect(await register({ realName: '后到', phoneNumber: NEW_NUMBER, code, password: 'other' })).toEqual(refused('该手机号已注册'));
+  });
+
+  it('slows an address that keeps sending codes that are not live', async () => {
+    const tries = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => register({ realName: 'x', phoneNumber: `1351234${String(i).padStart(4, '0')}`, code: '123456', password: 'x' })),
+    );
+    expect(tries.filter((r) => r.code === 429).length).toBeGreaterThan(0);
+    expect((await register({ realName: 'x', phoneNumber: '13512349999', code: '123456', password: 'x' })).msg).toMatch(/^尝试次数过多/);
   });
 
   it('takes a password of any length, which then signs in', async () => {

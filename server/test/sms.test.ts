@@ -139,3 +139,31 @@ describe('the outbox hook', () => {
     await plain.close();
   });
 });
+
+describe('sending codes in bulk', () => {
+  const sendFrom = async (phoneNumber: string, from: string) =>
+    (await app.inject({ method: 'POST', url: '/api/user/sms/send', remoteAddress: from, payload: { phoneNumber, type: 'REGISTER' } })).json<{ code: number; msg: string }>();
+  const numbers = (n: number, prefix = '1351') => Array.from({ length: n }, (_, i) => `${prefix}${String(i).padStart(7, '0')}`);
+
+  it('sends one address only its hourly share, however many numbers it asks for at once', async () => {
+    const replies = await Promise.all(numbers(200).map((n) => sendFrom(n, '10.5.0.1')));
+    const { address } = app.velmora.settings.smsPerHour;
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(address);
+    expect(replies).toContainEqual(refused('发送过于频繁，请稍后再试'));
+    // those past the address's share of unfinished requests are turned away before they are read
+    expect(replies.filter((r) => r.code !== 200 && r.msg !== '发送过于频繁，请稍后再试').every((r) => r.msg === '请求过多，请稍后再试')).toBe(true);
+    expect(delivered).toHaveLength(address);
+    expect((await sendFrom('13699999999', '10.5.0.2')).code).toBe(200);
+    later(60 * 60_000);
+    expect((await sendFrom('13699999998', '10.5.0.1')).code).toBe(200);
+  });
+
+  it('sends at most the hourly total of the whole server, from however many addresses', async () => {
+    await app.close();
+    delivered = [];
+    ({ app, clock } = await testServer({ smsSender: (message) => delivered.push(message), settings: { uploadsDir: ':memory:', smsPerHour: { address: 5, total: 12 } } }));
+    const replies = await Promise.all(numbers(60).map((n, i) => sendFrom(n, `10.6.0.${i % 10}`)));
+    expect(replies.filter((r) => r.code === 200)).toHaveLength(12);
+    expect(delivered).toHaveLength(12);
+  });
+});

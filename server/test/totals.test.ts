@@ -7,6 +7,9 @@ import { MIGRATIONS } from '../src/db/migrations';
 import { seedDemo } from '../src/db/seed/seed';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { LONGEST_PIECE, PIECE_SOURCES, RECORD_TABLES } from '../src/db/totals';
+import { DICT } from '../../contract/types';
+import { groupChangeWriter } from '../src/families/transfer';
+import { immuneWriter } from '../src/families/immune';
 import { call, demoSuite, FIXED_NOW } from './helpers';
 
 const demo = demoSuite();
@@ -237,6 +240,29 @@ describe('kept totals', () => {
       once("UPDATE dict_entries SET name = '碘伏', code = 'XD-99' WHERE id = (SELECT disinfect_id FROM disinfections WHERE company_id = 1 ORDER BY id LIMIT 1)");
       once(`INSERT INTO disinfections (company_id, house_id, editor_id, disinfect_time, time_key, disinfect_id, mixture_ratio)
         SELECT company_id, house_id, editor_id, '2026-3-2 8:0:0', '2026-03-02 08:00:00', disinfect_id, '1:100' FROM disinfections WHERE company_id = 1 ORDER BY id LIMIT 1`);
+    }],
+    ['a transfer of a whole pen as one batch, its change and its delete, tags in other scripts among them', () => {
+      const pens = db().prepare("SELECT pen_id AS penId, COUNT(*) AS n FROM sheep WHERE company_id = 1 AND death_time = '' AND launch_time = '' GROUP BY pen_id ORDER BY n DESC").all() as { penId: number; n: number }[];
+      const [from, to] = [pens[0].penId, pens[1].penId];
+      const ids = (db().prepare("SELECT id FROM sheep WHERE pen_id = ? AND death_time = '' AND launch_time = '' ORDER BY id").all(from) as { id: number }[]).map((r) => r.id);
+      db().prepare("UPDATE sheep SET ear_tag_code = 'ÄB羊cD🐑' WHERE id = ?").run(ids[0]);
+      const writer = groupChangeWriter(db());
+      const scope = { companyId: 1, userId: 1, now: FIXED_NOW };
+      const id = writer.save({ id: '', toPenId: to, sheepIds: ids }, null, scope);
+      keptMatchCounted();
+      writer.save({ id, toPenId: pens[2].penId, sheepIds: ids.slice(1) }, id, scope);
+      keptMatchCounted();
+      writer.release(id);
+      db().prepare('DELETE FROM group_changes WHERE id = ?').run(id);
+    }],
+    ['a batch record whose sheep are replaced through its writer', () => {
+      const writer = immuneWriter(db());
+      const scope = { companyId: 1, userId: 1, now: FIXED_NOW };
+      const ids = sheep().filter((s) => s.pen_id === sheep()[0].pen_id).map((s) => s.id);
+      const vaccine = (db().prepare('SELECT MIN(id) AS id FROM dict_entries WHERE company_id = 1 AND type_id = ?').get(DICT.vaccine) as { id: number }).id;
+      const id = writer.save({ id: '', immuneTime: '2026-3-1 8:0:0', metering: '1ml', vaccineId: vaccine, sheepIds: ids }, null, scope);
+      keptMatchCounted();
+      writer.save({ id, immuneTime: '2026-3-1 8:0:0', metering: '1ml', vaccineId: vaccine, sheepIds: [...ids.slice(1).reverse()] }, id, scope);
     }],
   ])('agree with counting after %s, and every list’s kept search totals with scanning', async (_name, change) => {
     change();

@@ -119,6 +119,7 @@ describe('a transfer and its sheep', () => {
   // fixtures are read when a case runs, after the server has started
   it.each<[string, () => Record<string, unknown>, string]>([
     ['no sheep', () => ({ sheepIds: [] }), '请选择羊只'],
+    ['more sheep than one save takes', () => ({ sheepIds: Array.from({ length: 1001 }, (_, i) => 31 + i) }), '一次最多选择1000只羊，请分批登记'],
     ['an unknown sheep', () => ({ sheepIds: [31, 99999] }), '羊只不存在'],
     ['another company’s sheep', () => ({ sheepIds: [c2.sheep.id] }), '羊只不存在'],
     ['a dead sheep', () => ({ sheepIds: [c1.sheep.dead.id] }), `羊只${c1.sheep.dead.code}已死亡`],

@@ -166,6 +166,36 @@ describe('upload limits', () => {
     await own.close();
   });
 
+  it('holds uploads sent all at once to the quota and to a few at a time', { timeout: 30_000 }, async () => {
+    const quota = { bytes: 6 * MB, windowMs: 60 * 60_000 };
+    const { app: own } = await testServer({ settings: { uploadsDir: ':memory:', uploadQuota: quota, uploadsAtOnce: 10 } });
+    const as = await signIn(own, '13700000000');
+    const send = async () => {
+      const { payload, headers } = form({ bytes: withHeader('\x89PNG\r\n\x1a\n', 2 * MB) });
+      return (await own.inject({ method: 'POST', url: '/api/photo/upload', payload, headers: { ...headers, authorization: as } })).json<Envelope>();
+    };
+    const stored = () => (own.velmora.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads').get() as { n: number }).n;
+    const first = await Promise.all(Array.from({ length: 12 }, send));
+    expect(first.filter((r) => r.code !== 200).every((r) => r.msg === '上传图片过多，请稍后再试')).toBe(true);
+    expect(stored()).toBeLessThanOrEqual(quota.bytes);
+    // what is left of the quota is still there to use, and no more
+    for (let i = 0; i < 3; i++) await send();
+    expect(stored()).toBe(quota.bytes);
+    expect(await send()).toEqual(refused('上传图片过多，请稍后再试'));
+    await own.close();
+
+    const { app: limited } = await testServer({ settings: { uploadsDir: ':memory:' } });
+    const user = await signIn(limited, '13700000000');
+    const sendTo = async () => {
+      const { payload, headers } = form({ bytes: PNG });
+      return (await limited.inject({ method: 'POST', url: '/api/photo/upload', payload, headers: { ...headers, authorization: user } })).json<Envelope>();
+    };
+    const together = await Promise.all(Array.from({ length: 5 }, sendTo));
+    expect(together.filter((r) => r.code === 200)).toHaveLength(limited.velmora.settings.uploadsAtOnce);
+    expect(together.filter((r) => r.code !== 200)).toEqual(Array(3).fill(refused('图片正在上传，请稍后再试')));
+    await limited.close();
+  });
+
   it('removes a picture no company names a day after it was stored', async () => {
     const { app: own, clock } = await testServer({ settings: { uploadsDir: ':memory:' } });
     const as = await signIn(own, '13700000000');

@@ -4,7 +4,7 @@ import type { ServerContext } from '../context';
 import { ApiError, ok } from '../http/envelope';
 import { ID_FIELD, parseId, type WireId } from '../herd/ids';
 import { checkNewPassword, hashPassword, UNUSABLE_HASH, verifyPassword } from './passwords';
-import { createThrottle, waitText } from './throttle';
+import { msgTooManyTries } from './signInGuard';
 import type { CompanyChoice, LoginResult } from '../../../contract/types';
 import type { ProfileAnswer } from '../http/wire';
 import { PATH } from '../http/operations';
@@ -14,7 +14,6 @@ export const MSG_BAD_LOGIN = '手机号或密码错误';
 export const MSG_CANCELLED = '账号已注销';
 export const MSG_NO_SUCH_COMPANY = '机构不存在';
 export const MSG_WRONG_OLD_PASSWORD = '原密码错误';
-export const msgTooManyTries = (waitMs: number) => `尝试次数过多，请${waitText(waitMs)}后再试`;
 
 /** A phone number as logs show it: enough to tell attempts apart, not to read the number. */
 export const maskedPhone = (phone: string) => (phone.length > 7 ? `${phone.slice(0, 3)}****${phone.slice(-4)}` : '****');
@@ -72,8 +71,7 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
   );
   const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
   const cancelUser = db.prepare<[number]>("UPDATE users SET status = 'CANCELLED' WHERE id = ?");
-  const byNumber = createThrottle(ctx.settings.signInThrottle.number, ctx.clock);
-  const byAddress = createThrottle(ctx.settings.signInThrottle.address, ctx.clock);
+  const { signIn } = ctx;
 
   app.post<{ Body: LoginBody }>(
     PATH.userLogin,
@@ -90,22 +88,37 @@ export function registerAccount(app: FastifyInstance, ctx: ServerContext): void 
     async (request) => {
       const { phoneNumber, password } = request.body;
       const phone = maskedPhone(phoneNumber);
-      // only failures count, so signing in often is never slowed
-      const wait = Math.max(byNumber.waitMs(phoneNumber), byAddress.waitMs(request.ip));
+      const address = request.clientAddress;
+      const here = `${phoneNumber}@${address}`;
+      // Each attempt takes its slots before the password is hashed, so that a burst sent at once
+      // is held to what the throttle allows; only failures make the next attempts wait.
+      let wait = signIn.address.begin(address);
+      if (wait === 0) {
+        wait = signIn.numberAtAddress.begin(here);
+        if (wait > 0) signIn.address.end(address, 'withdrawn');
+      }
       if (wait > 0) {
-        request.log.warn({ phone, ip: request.ip, waitMs: wait }, 'sign-in throttled');
+        signIn.turnedAway(address);
         throw new ApiError(429, msgTooManyTries(wait));
       }
-      const user = userByPhone.get(phoneNumber);
-      // An unknown number costs one hash too, so that timing does not tell which numbers exist.
-      const matches = await verifyPassword(password, user?.passwordHash ?? UNUSABLE_HASH);
+      let matches = false;
+      let user: UserRow | undefined;
+      try {
+        user = userByPhone.get(phoneNumber);
+        // An unknown number costs one hash too, so that timing does not tell which numbers exist;
+        // an address that has failed lately waits behind those that have not.
+        const turn = signIn.address.hasFailed(address) ? 'behind' : 'first';
+        matches = await verifyPassword(password, user?.passwordHash ?? UNUSABLE_HASH, turn);
+      } finally {
+        // a sign-in turned away as busy counts as a failure too
+        const outcome = user && matches ? 'passed' : 'failed';
+        signIn.numberAtAddress.end(here, outcome);
+        signIn.address.end(address, outcome);
+      }
       if (!user || !matches) {
-        byNumber.failed(phoneNumber);
-        byAddress.failed(request.ip);
-        request.log.warn({ phone, ip: request.ip }, 'sign-in failed');
+        request.log.warn({ phone, ip: address }, 'sign-in failed');
         throw new ApiError(500, MSG_BAD_LOGIN);
       }
-      byNumber.cleared(phoneNumber);
       if (user.status !== 'ACTIVE') throw new ApiError(500, MSG_CANCELLED);
       const companys = companiesOf.all(user.id);
       const token = auth.issueToken(user.id, companys.length === 1 ? companys[0].companyId : null);

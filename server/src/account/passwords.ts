@@ -21,15 +21,21 @@ export function hashPasswordSync(password: string): string {
 export const HASHING_AT_ONCE = 2;
 /** Sign-ins waiting beyond this are turned away as busy rather than queued without end. */
 export const HASHING_QUEUE = 200;
+/** Of the queue, what callers that have failed lately may fill: the rest stays free for everyone else. */
+export const SUSPECT_QUEUE = HASHING_QUEUE / 2;
 export const MSG_BUSY = '服务器繁忙，请稍后再试';
 
-let running = 0;
-const waiting: Array<() => void> = [];
+/** Whether a hash waits in the front line, or behind every caller that has not failed lately. */
+export type Turn = 'first' | 'behind';
 
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+let running = 0;
+const waiting: Record<Turn, Array<() => void>> = { first: [], behind: [] };
+
+async function inTurn<T>(work: () => Promise<T>, turn: Turn): Promise<T> {
   if (running >= HASHING_AT_ONCE) {
-    if (waiting.length >= HASHING_QUEUE) throw new ApiError(503, MSG_BUSY);
-    await new Promise<void>((resolve) => waiting.push(resolve));
+    const queued = waiting.first.length + waiting.behind.length;
+    if (queued >= HASHING_QUEUE || (turn === 'behind' && waiting.behind.length >= SUSPECT_QUEUE)) throw new ApiError(503, MSG_BUSY);
+    await new Promise<void>((resolve) => waiting[turn].push(resolve));
   } else {
     running += 1;
   }
@@ -37,24 +43,25 @@ async function inTurn<T>(work: () => Promise<T>): Promise<T> {
     return await work();
   } finally {
     // the turn passes straight to the next in line, so `running` stays as it is
-    const next = waiting.shift();
+    const next = waiting.first.shift() ?? waiting.behind.shift();
     if (next) next();
     else running -= 1;
   }
 }
 
-function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions, turn: Turn = 'first'): Promise<Buffer> {
   return inTurn(
     () =>
       new Promise((resolve, reject) => {
         scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)));
       }),
+    turn,
   );
 }
 
 /** How many hashes run and wait now, for tests and the benchmark. */
 export function hashingLoad(): { running: number; waiting: number } {
-  return { running, waiting: waiting.length };
+  return { running, waiting: waiting.first.length + waiting.behind.length };
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -62,7 +69,7 @@ export async function hashPassword(password: string): Promise<string> {
   return format(salt, await scryptAsync(password, salt, KEY_LENGTH, COST));
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, turn: Turn = 'first'): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [, n, r, p, saltHex, keyHex] = parts;
@@ -71,7 +78,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
     N: Number(n),
     r: Number(r),
     p: Number(p),
-  });
+  }, turn);
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
 

@@ -3,6 +3,8 @@ import { MSG_CANCELLED } from './account';
 import type { ServerContext } from '../context';
 import { ApiError, ok } from '../http/envelope';
 import { checkNewPassword, hashPassword } from './passwords';
+import { msgTooManyTries } from './signInGuard';
+import { createThrottle } from './throttle';
 import { createSmsCodes, MSG_NOT_REGISTERED, MSG_REGISTERED, requirePhone } from './sms';
 import { PATH } from '../http/operations';
 import { maxOf } from '../../../contract/typedFields';
@@ -33,6 +35,19 @@ function isUniqueViolation(error: unknown): boolean {
 export function registerSignup(app: FastifyInstance, ctx: ServerContext): void {
   const { db, auth } = ctx;
   const codes = createSmsCodes(ctx);
+  // wrong and lapsed codes slow the address that sends them, which also slows listing numbers
+  const byAddress = createThrottle(ctx.settings.codeThrottle, ctx.clock, false);
+  function consumeFrom(address: string, phoneNumber: string, type: 'REGISTER' | 'FORGOT_PWD', code: string): void {
+    const wait = byAddress.begin(address);
+    if (wait > 0) throw new ApiError(429, msgTooManyTries(wait));
+    let used = false;
+    try {
+      codes.consume(phoneNumber, type, code);
+      used = true;
+    } finally {
+      byAddress.end(address, used ? 'passed' : 'failed');
+    }
+  }
   const userByPhone = db.prepare<[string], { id: number; status: string }>(
     'SELECT id, status FROM users WHERE phone_number = ?',
   );
@@ -60,8 +75,9 @@ export function registerSignup(app: FastifyInstance, ctx: ServerContext): void {
       requirePhone(phoneNumber);
       if (!code) throw new ApiError(500, MSG_NO_CODE);
       checkNewPassword(password, '请输入密码');
+      // the code first: without one, a registered number answers as any other does
+      consumeFrom(request.clientAddress, phoneNumber, 'REGISTER', code);
       if (userByPhone.get(phoneNumber)) throw new ApiError(500, MSG_REGISTERED);
-      codes.consume(phoneNumber, 'REGISTER', code);
       const hash = await hashPassword(password);
       try {
         insertUser.run(phoneNumber, hash, realName);
@@ -94,7 +110,7 @@ export function registerSignup(app: FastifyInstance, ctx: ServerContext): void {
       const user = userByPhone.get(phoneNumber);
       if (!user) throw new ApiError(500, MSG_NOT_REGISTERED);
       if (user.status !== 'ACTIVE') throw new ApiError(500, MSG_CANCELLED);
-      codes.consume(phoneNumber, 'FORGOT_PWD', code);
+      consumeFrom(request.clientAddress, phoneNumber, 'FORGOT_PWD', code);
       const hash = await hashPassword(password);
       // whoever knew the old password is signed out everywhere
       db.transaction(() => {

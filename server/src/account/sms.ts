@@ -47,8 +47,8 @@ interface LiveCode {
 }
 
 export interface SmsCodes {
-  /** Makes a new code for the number, voids its older ones and delivers it. */
-  send(phoneNumber: string, type: SmsType): void;
+  /** Makes a new code for the number, voids its older ones and delivers it; `allowed` may refuse just before. */
+  send(phoneNumber: string, type: SmsType, allowed?: () => void): void;
   /** Uses up the number's live code of that type, or refuses. */
   consume(phoneNumber: string, type: SmsType, code: string): void;
 }
@@ -78,10 +78,11 @@ export function createSmsCodes({ db, clock, smsSender }: ServerContext): SmsCode
   );
 
   return {
-    send(phoneNumber, type) {
+    send(phoneNumber, type, allowed) {
       const now = clock().getTime();
       const last = lastSent.get(phoneNumber, type)?.sentAt;
       if (last != null && now - last < SMS_RESEND_AFTER_MS) throw new ApiError(500, MSG_TOO_OFTEN);
+      allowed?.();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       const salt = randomBytes(16).toString('hex');
       db.transaction(() => {
@@ -106,6 +107,51 @@ export function createSmsCodes({ db, clock, smsSender }: ServerContext): SmsCode
   };
 }
 
+const HOUR_MS = 60 * 60_000;
+
+/** Events of the last hour, at most `limit` of them: `take` counts one, or answers false when the hour is full. */
+function hourlyCount(limit: number, clock: () => Date) {
+  const times: number[] = [];
+  return {
+    take(): boolean {
+      const now = clock().getTime();
+      while (times.length > 0 && times[0] <= now - HOUR_MS) times.shift();
+      if (times.length >= limit) return false;
+      times.push(now);
+      return true;
+    },
+    get empty() {
+      const now = clock().getTime();
+      return times.every((t) => t <= now - HOUR_MS);
+    },
+  };
+}
+
+/**
+ * Codes sent per client address and by the whole server each hour: numbers typed by one machine,
+ * or by many, cannot have the gateway send texts without end. Every send an address asks for
+ * counts against it, a refused one too, so that it cannot learn which numbers are registered faster.
+ */
+function smsLimits({ settings, clock }: ServerContext) {
+  const total = hourlyCount(settings.smsPerHour.total, clock);
+  const byAddress = new Map<string, ReturnType<typeof hourlyCount>>();
+  return {
+    asked(address: string): void {
+      let count = byAddress.get(address);
+      if (!count) {
+        // addresses quiet for an hour are forgotten, so a flood of them cannot fill memory
+        if (byAddress.size >= 10000) for (const [key, c] of byAddress) if (c.empty) byAddress.delete(key);
+        count = hourlyCount(settings.smsPerHour.address, clock);
+        byAddress.set(address, count);
+      }
+      if (!count.take()) throw new ApiError(500, MSG_TOO_OFTEN);
+    },
+    sending(): void {
+      if (!total.take()) throw new ApiError(500, MSG_TOO_OFTEN);
+    },
+  };
+}
+
 interface SendBody {
   phoneNumber: string;
   type: SmsType;
@@ -113,6 +159,7 @@ interface SendBody {
 
 export function registerSms(app: FastifyInstance, ctx: ServerContext): void {
   const codes = createSmsCodes(ctx);
+  const limits = smsLimits(ctx);
   const userByPhone = ctx.db.prepare<[string], { status: string }>('SELECT status FROM users WHERE phone_number = ?');
 
   app.post<{ Body: SendBody }>(
@@ -133,12 +180,13 @@ export function registerSms(app: FastifyInstance, ctx: ServerContext): void {
     async (request) => {
       const { phoneNumber, type } = request.body;
       requirePhone(phoneNumber);
+      limits.asked(request.clientAddress);
       const user = userByPhone.get(phoneNumber);
       // a cancelled account keeps its number: it can neither sign up again nor recover
       if (type === 'REGISTER' && user) throw new ApiError(500, MSG_REGISTERED);
       if (type === 'FORGOT_PWD' && !user) throw new ApiError(500, MSG_NOT_REGISTERED);
       if (type === 'FORGOT_PWD' && user?.status !== 'ACTIVE') throw new ApiError(500, MSG_CANCELLED);
-      codes.send(phoneNumber, type);
+      codes.send(phoneNumber, type, limits.sending);
       return ok(null);
     },
   );

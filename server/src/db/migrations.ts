@@ -1,7 +1,7 @@
 import type { Db } from './db';
 import { createListWrites } from './keptTotals';
 import { rebuildWithAutoincrement, tablesReusingIds } from './idReuse';
-import { createHouseTotals, createRecordPieces, createSearch, createSheepPieces, createTagPieces, createTotals, lengthenTagPieces } from './totals';
+import { createBatchMarks, createHouseTotals, createRecordPieces, createSearch, createSheepPieces, createTagPieces, createTotals, lengthenTagPieces } from './totals';
 
 /**
  * The schema, as numbered steps. A database remembers the last step it ran in
@@ -556,5 +556,11 @@ export const MIGRATIONS: readonly Migration[] = [
     name: 'keyword totals kept until a write that could change them',
     sql: '',
     run: createListWrites,
+  },
+  {
+    version: 20,
+    name: 'pieces of writes of many sheep kept by one statement a batch',
+    sql: '',
+    run: createBatchMarks,
   },
 ];

@@ -404,11 +404,13 @@ const UNINDEXED_PIECE = 2;
  * state) have each one- or two-character piece in their number or tag, so that the few sheep
  * holding a rare one are found reading only the pens that have it.
  */
+const sheepPiecesDelta = (row: 'NEW' | 'OLD', sign: '+' | '-') =>
+  `INSERT INTO pen_sheep_pieces (piece, pen_id, n)
+     SELECT piece, ${row}.pen_id, ${sign}1 FROM (${piecesOf(`SELECT ${row}.code AS v UNION ALL SELECT ${row}.ear_tag_code`, UNINDEXED_PIECE)}) WHERE 1
+     ON CONFLICT (piece, pen_id) DO UPDATE SET n = n + excluded.n;`;
+
 export function createSheepPieces(db: Db): void {
-  const delta = (row: 'NEW' | 'OLD', sign: '+' | '-') =>
-    `INSERT INTO pen_sheep_pieces (piece, pen_id, n)
-       SELECT piece, ${row}.pen_id, ${sign}1 FROM (${piecesOf(`SELECT ${row}.code AS v UNION ALL SELECT ${row}.ear_tag_code`, UNINDEXED_PIECE)}) WHERE 1
-       ON CONFLICT (piece, pen_id) DO UPDATE SET n = n + excluded.n;`;
+  const delta = sheepPiecesDelta;
   db.exec(`
     CREATE TABLE pen_sheep_pieces (
       piece TEXT NOT NULL,
@@ -427,4 +429,176 @@ export function createSheepPieces(db: Db): void {
       ${delta('OLD', '-')} ${delta('NEW', '+')}
     END;
   `);
+}
+
+/**
+ * Writes of many sheep at once (a transfer, a batch record's links) keep the pieces by one
+ * statement a table for the whole batch, rather than by the triggers' statements for every sheep
+ * and piece: a batch of a thousand sheep then costs tens of milliseconds, not most of a second.
+ * While a sheep or a record is marked here, the triggers leave its pieces to the batch.
+ */
+export function createBatchMarks(db: Db): void {
+  db.exec(`
+    CREATE TABLE batch_marks (
+      kind TEXT NOT NULL,
+      id INTEGER NOT NULL,
+      PRIMARY KEY (kind, id)
+    ) WITHOUT ROWID;
+  `);
+  const unmarked = (kind: string, id: string) => `NOT EXISTS (SELECT 1 FROM batch_marks WHERE kind = '${kind}' AND id = ${id})`;
+  db.exec(`
+    DROP TRIGGER pen_tag_pieces_change;
+    CREATE TRIGGER pen_tag_pieces_change AFTER UPDATE OF ear_tag_code, pen_id, death_time ON sheep
+      WHEN ${unmarked('sheep', 'NEW.id')} BEGIN
+      ${pieceDelta('OLD', LONGEST_PIECE)} ${pieceDelta('NEW', LONGEST_PIECE)}
+    END;
+    DROP TRIGGER pen_sheep_pieces_change;
+    CREATE TRIGGER pen_sheep_pieces_change AFTER UPDATE OF code, ear_tag_code, pen_id ON sheep
+      WHEN (OLD.code IS NOT NEW.code OR OLD.ear_tag_code IS NOT NEW.ear_tag_code OR OLD.pen_id IS NOT NEW.pen_id)
+        AND ${unmarked('sheep', 'NEW.id')} BEGIN
+      ${sheepPiecesDelta('OLD', '-')} ${sheepPiecesDelta('NEW', '+')}
+    END;
+  `);
+  for (const source of PIECE_SOURCES) {
+    const { links } = source;
+    if (!links) continue;
+    db.exec(`
+      DROP TRIGGER ${links}_pieces_in;
+      DROP TRIGGER ${links}_pieces_out;
+      CREATE TRIGGER ${links}_pieces_in AFTER INSERT ON ${links} WHEN ${unmarked(links, 'NEW.record_id')} BEGIN ${linkDelta(source, 'NEW', '+')} END;
+      CREATE TRIGGER ${links}_pieces_out AFTER DELETE ON ${links} WHEN ${unmarked(links, 'OLD.record_id')} BEGIN ${linkDelta(source, 'OLD', '-')} END;
+    `);
+  }
+}
+
+/**
+ * The distinct pieces, one to `longest` characters, of `texts`: those `piecesOf` finds, worked out
+ * here for a batch of many sheep at once. SQLite's lower() folds ASCII letters only, and its
+ * substr() counts characters, not UTF-16 units.
+ */
+export function piecesOfTexts(texts: readonly string[], longest: number, into = new Set<string>()): Set<string> {
+  for (const text of texts) {
+    const folded = text.replace(/[A-Z]+/g, (upper) => upper.toLowerCase());
+    if (!/[\uD800-\uDFFF]/.test(folded)) {
+      // one UTF-16 unit a character: pieces are plain substrings
+      for (let len = 1; len <= longest; len++) for (let i = 0; i + len <= folded.length; i++) into.add(folded.substring(i, i + len));
+      continue;
+    }
+    const chars = [...folded];
+    for (let len = 1; len <= longest; len++) for (let i = 0; i + len <= chars.length; i++) into.add(chars.slice(i, i + len).join(''));
+  }
+  return into;
+}
+
+interface BatchSheep {
+  id: number;
+  penId: number;
+  code: string;
+  earTag: string;
+  dead: number;
+}
+
+/** Counts of pieces per pen, `pen piece` keyed, as a JSON array of [piece, pen, n] for one upsert. */
+function countedPieces(counts: Map<string, [string, number, number]>): string {
+  return JSON.stringify([...counts.values()].filter(([, , n]) => n !== 0));
+}
+
+function addPiece(counts: Map<string, [string, number, number]>, piece: string, penId: number, n: number): void {
+  const key = `${penId} ${piece}`;
+  const entry = counts.get(key);
+  if (entry) entry[2] += n;
+  else counts.set(key, [piece, penId, n]);
+}
+
+/**
+ * Moves the sheep of `sheepIds` to the pen `penId` as one batch; call it inside the write's
+ * transaction. The pen totals keep their own triggers (a few statements a sheep).
+ */
+/** Whether the database keeps its pieces by batches; one made by an older step (a test's) does not. */
+const batchesKept = (db: Db) => db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'batch_marks'").get() !== undefined;
+
+export function batchMove(db: Db) {
+  if (!batchesKept(db)) {
+    const moveOne = db.prepare<[number, number]>('UPDATE sheep SET pen_id = ? WHERE id = ?');
+    return (sheepIds: readonly number[], penId: number): void => sheepIds.forEach((id) => moveOne.run(penId, id));
+  }
+  const mark = db.prepare<[{ ids: string }]>("INSERT INTO batch_marks (kind, id) SELECT 'sheep', value FROM json_each(@ids)");
+  const unmark = db.prepare("DELETE FROM batch_marks WHERE kind = 'sheep'");
+  const sheepOf = db.prepare<[{ ids: string }], BatchSheep>(
+    `SELECT id, pen_id AS penId, code, ear_tag_code AS earTag, death_time <> '' AS dead FROM sheep
+      WHERE id IN (SELECT value FROM json_each(@ids))`,
+  );
+  const counted = (table: string, count: string) =>
+    db.prepare<[{ counts: string }]>(
+      `INSERT INTO ${table} (piece, pen_id, ${count})
+         SELECT value ->> 0, value ->> 1, value ->> 2 FROM json_each(@counts) WHERE 1
+         ON CONFLICT (piece, pen_id) DO UPDATE SET ${count} = ${count} + excluded.${count}`,
+    );
+  const [tagPieces, sheepPieces] = [counted('pen_tag_pieces', 'listed'), counted('pen_sheep_pieces', 'n')];
+  const move = db.prepare<[{ ids: string; penId: number }]>('UPDATE sheep SET pen_id = @penId WHERE id IN (SELECT value FROM json_each(@ids))');
+  return (sheepIds: readonly number[], penId: number): void => {
+    if (sheepIds.length === 0) return;
+    const ids = JSON.stringify(sheepIds);
+    // each sheep's pieces counted out of the pen it leaves and into the one it goes to
+    const tags = new Map<string, [string, number, number]>();
+    const numbers = new Map<string, [string, number, number]>();
+    for (const sheep of sheepOf.all({ ids })) {
+      if (sheep.penId === penId) continue;
+      if (!sheep.dead) {
+        for (const piece of piecesOfTexts([sheep.earTag], LONGEST_PIECE)) {
+          addPiece(tags, piece, sheep.penId, -1);
+          addPiece(tags, piece, penId, 1);
+        }
+      }
+      for (const piece of piecesOfTexts([sheep.code, sheep.earTag], UNINDEXED_PIECE)) {
+        addPiece(numbers, piece, sheep.penId, -1);
+        addPiece(numbers, piece, penId, 1);
+      }
+    }
+    mark.run({ ids });
+    tagPieces.run({ counts: countedPieces(tags) });
+    sheepPieces.run({ counts: countedPieces(numbers) });
+    move.run({ ids, penId });
+    unmark.run();
+  };
+}
+
+/**
+ * Replaces the links of one batch record as one batch: only the pieces that the record gains or
+ * loses with its sheep are counted, once each, rather than each link's by the triggers.
+ * Inside the write's transaction.
+ */
+export function batchLinkPieces(db: Db, links: string) {
+  const source = PIECE_SOURCES.find((s) => s.links === links);
+  if (!source) throw new Error(`no kept pieces for ${links}`);
+  if (!batchesKept(db)) return (_recordId: number, replace: () => void): void => replace();
+  const mark = db.prepare<[number]>(`INSERT INTO batch_marks (kind, id) VALUES ('${links}', ?)`);
+  const unmark = db.prepare<[number]>(`DELETE FROM batch_marks WHERE kind = '${links}' AND id = ?`);
+  const sheepTextsOf = db.prepare<[number], { code: string; earTag: string }>(
+    `SELECT s.code, s.ear_tag_code AS earTag FROM ${links} l JOIN sheep s ON s.id = l.sheep_id WHERE l.record_id = ?`,
+  );
+  const ownTexts = source.texts.length
+    ? db.prepare<[{ id: number }], { v: string | null }>(source.texts.map((text) => `SELECT ${textOf(text, 'r')} AS v FROM ${source.table} r WHERE r.id = @id`).join(' UNION ALL '))
+    : null;
+  const companyOf = db.prepare<[number], { companyId: number }>(`SELECT company_id AS companyId FROM ${source.table} WHERE id = ?`);
+  const counted = db.prepare<[{ companyId: number; counts: string }]>(
+    upsert(`SELECT '${source.table}', @companyId, value ->> 0, value ->> 1 FROM json_each(@counts) WHERE 1`),
+  );
+  const sheepPieces = (recordId: number) =>
+    piecesOfTexts(sheepTextsOf.all(recordId).flatMap((s) => [s.code, s.earTag]), LONGEST_PIECE);
+  return (recordId: number, replace: () => void): void => {
+    const before = sheepPieces(recordId);
+    mark.run(recordId);
+    replace();
+    unmark.run(recordId);
+    const after = sheepPieces(recordId);
+    const company = companyOf.get(recordId);
+    if (!company) throw new Error(`no record ${recordId} in ${source.table}`);
+    // a piece the record holds through a text of its own is counted whatever its sheep
+    const own = piecesOfTexts((ownTexts?.all({ id: recordId }) ?? []).map((row) => row.v ?? ''), LONGEST_PIECE);
+    const changes: [string, number][] = [];
+    for (const piece of after) if (!before.has(piece) && !own.has(piece)) changes.push([piece, 1]);
+    for (const piece of before) if (!after.has(piece) && !own.has(piece)) changes.push([piece, -1]);
+    if (changes.length) counted.run({ companyId: company.companyId, counts: JSON.stringify(changes) });
+  };
 }

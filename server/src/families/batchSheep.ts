@@ -1,4 +1,5 @@
 import type { Db } from '../db/db';
+import { batchLinkPieces } from '../db/totals';
 import { statement } from '../db/statements';
 import { ApiError } from '../http/envelope';
 import { parseId, SHEEP } from '../herd/ids';
@@ -15,8 +16,12 @@ export const MSG_MIXED_PENS = '所选羊只不在同一圈舍';
 export const msgDeadSheep = (code: string) => `羊只${code}已死亡`;
 export const msgSoldSheep = (code: string) => `羊只${code}已出栏`;
 
-/** The schema of `sheepIds`; each element is checked by `parseId`. */
-export const SHEEP_IDS_FIELD = { type: 'array', maxItems: 1000 } as const;
+/** The most sheep one save takes: a batch of them keeps the server busy some tens of milliseconds. */
+export const MAX_BATCH_SHEEP = 1000;
+export const MSG_TOO_MANY_SHEEP = `一次最多选择${MAX_BATCH_SHEEP}只羊，请分批登记`;
+
+/** The schema of `sheepIds`; its length and each element are checked by `checkBatchSheep`. */
+export const SHEEP_IDS_FIELD = { type: 'array' } as const;
 
 /** The sheep of a record and its pen, as a change finds them. */
 export interface BatchSheep {
@@ -52,6 +57,7 @@ export function checkBatchSheep(
   before: BatchSheep | null,
   groups?: AdmittedGroups,
 ): BatchSheep {
+  if (sent.length > MAX_BATCH_SHEEP) throw new ApiError(500, MSG_TOO_MANY_SHEEP);
   const sheepIds = sent.map((value) => parseId(value, 'sheepIds'));
   if (new Set(sheepIds).size !== sheepIds.length) throw new ApiError(400, '参数错误：sheepIds');
   if (sheepIds.length === 0) throw new ApiError(500, MSG_NO_SHEEP);
@@ -112,7 +118,10 @@ export function batchLinks(db: Db, records: string, table: string) {
   );
   const idsOf = (recordId: number): number[] => idsStatement.all(recordId).map((row) => row.id);
   const clear = db.prepare<[number]>(`DELETE FROM ${table} WHERE record_id = ?`);
-  const add = db.prepare<[number, number, number]>(`INSERT INTO ${table} (record_id, sheep_id, position) VALUES (?, ?, ?)`);
+  const add = db.prepare<[number, string]>(
+    `INSERT INTO ${table} (record_id, sheep_id, position) SELECT ?, value, key FROM json_each(?)`,
+  );
+  const asBatch = batchLinkPieces(db, table);
   return {
     sheepOf: (recordId: number): SheepBrief[] => sheepOf.all(recordId),
     idsOf,
@@ -124,8 +133,10 @@ export function batchLinks(db: Db, records: string, table: string) {
       return { penId, sheepIds: idsOf(recordId) };
     },
     replace(recordId: number, sheepIds: readonly number[]): void {
-      clear.run(recordId);
-      sheepIds.forEach((sheepId, position) => add.run(recordId, sheepId, position));
+      asBatch(recordId, () => {
+        clear.run(recordId);
+        add.run(recordId, JSON.stringify(sheepIds));
+      });
     },
   };
 }

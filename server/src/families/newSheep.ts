@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireCompany } from '../account/auth';
 import type { ServerContext } from '../context';
-import { dayKey, timeKey } from '../time/dates';
+import { dayOnlyKey, storedTimeText, timeKey } from '../time/dates';
 import { MSG_TAG_IN_USE } from './earTag';
 import { ApiError, ok } from '../http/envelope';
 import { ID_FIELD, parseId, parseIdOrNull, PEN, requireDictEntry, type WireId } from '../herd/ids';
@@ -176,13 +176,14 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
     const stored: StoredRow[] = [];
     for (const row of rows) {
       if (MEASURES.every((measure) => row[measure].trim() === '')) continue;
-      const key = row.collectTime.includes(':') ? timeKey(row.collectTime) : null;
+      const collectTime = storedTimeText(row.collectTime);
+      const key = collectTime.includes(':') ? timeKey(collectTime) : null;
       if (!key) throw new ApiError(500, MSG_BAD_COLLECT_TIME);
       if (key.slice(0, 10) < birthDay) throw new ApiError(500, MSG_COLLECT_BEFORE_BIRTH);
-      checkEventTime(row.collectTime, '采集时间', now);
+      checkEventTime(collectTime, '采集时间', now);
       const bad = MEASURES.find((measure) => !isMeasure(row[measure].trim()));
       if (bad) throw new ApiError(500, MEASURE_MSGS[bad]);
-      stored.push({ ...row, timeKey: key });
+      stored.push({ ...row, collectTime, timeKey: key });
     }
     return stored;
   }
@@ -213,9 +214,11 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
       checkTag(companyId, tag, pen.prefix);
       const kindId = parseId(body.kindId, 'kindId');
       requireDictEntry(db, companyId, DICT.breed, kindId, MSG_NO_BREED);
-      const birthDay = dayKey(body.birthday.trim());
+      const birthday = body.birthday.trim();
+      // a day, as the date picker gives it: no time, and nothing after it
+      const birthDay = dayOnlyKey(birthday);
       if (!birthDay) throw new ApiError(500, MSG_NO_BIRTHDAY);
-      checkEventTime(body.birthday.trim(), '出生日期', now);
+      checkEventTime(birthday, '出生日期', now);
       const fatherCode = body.fatherCode.trim();
       const motherCode = body.motherCode.trim();
       checkParent(companyId, fatherCode, 'MALE', MSG_FATHER_NOT_MALE);
@@ -226,7 +229,7 @@ export function registerNewSheep(app: FastifyInstance, ctx: ServerContext): void
 
       const sheepId = Number(
         insertSheep.run(
-          companyId, penId, tag, nextCode(companyId), kindId, body.gender, body.birthday.trim(),
+          companyId, penId, tag, nextCode(companyId), kindId, body.gender, birthday,
           body.sterilization, body.source, fatherCode, fatherKindId, motherCode, motherKindId,
         ).lastInsertRowid,
       );

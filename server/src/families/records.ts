@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireCompany } from '../account/auth';
 import type { ServerContext } from '../context';
-import { dateTimeText, dayKey, timeKey } from '../time/dates';
+import { dateTimeText, dayKey, storedTimeText, timeKey } from '../time/dates';
 import type { Db } from '../db/db';
 import { readAll, readOne, type Readers } from '../db/readers';
 import { KEPT_IDS, keptTotals, pageStarts, type PageStarts } from '../db/keptTotals';
@@ -220,6 +220,39 @@ export function checkEventTime(text: unknown, label: string, now: Date): void {
   if (latest !== null && key > latest) throw new ApiError(500, `${label}不能晚于当前时间`);
 }
 
+export const msgBeforeBirth = (label: string) => `${label}不能早于出生日期`;
+
+/** The sheep a save names, by its `sheepId` or `sheepIds`, as ids; what is no id is left to the family's own check. */
+function sheepNamed(body: object): number[] {
+  const { sheepId, sheepIds } = body as { sheepId?: unknown; sheepIds?: unknown };
+  const sent = Array.isArray(sheepIds) ? sheepIds : sheepId === undefined ? [] : [sheepId];
+  return sent.map(Number).filter((id) => Number.isSafeInteger(id) && id > 0);
+}
+
+/**
+ * Refuses an event dated before the birthday of one of the save's sheep: no lamb is treated, sold
+ * or collected from before it was born. A sheep without a readable birthday sets no bound.
+ */
+function birthChecker(db: Db) {
+  const birthdays = db.prepare<[number, string], { birthday: string }>(
+    'SELECT birthday FROM sheep WHERE company_id = ? AND id IN (SELECT value FROM json_each(?))',
+  );
+  return (companyId: number, body: object, events: readonly { text: unknown; label: string }[]): void => {
+    const ids = sheepNamed(body);
+    if (ids.length === 0 || events.length === 0) return;
+    let born = '';
+    for (const { birthday } of birthdays.all(companyId, JSON.stringify(ids))) {
+      const day = dayKey(birthday.trim());
+      if (day !== null && day > born) born = day;
+    }
+    if (born === '') return;
+    for (const { text, label } of events) {
+      const key = typeof text === 'string' ? timeKey(text) : null;
+      if (key !== null && key.slice(0, 10) < born) throw new ApiError(500, msgBeforeBirth(label));
+    }
+  };
+}
+
 /** The sortable key of a record's time, refusing a time the app could not have meant. */
 export function recordTimeKey(text: string, msg: string): string {
   const key = text.includes(':') ? timeKey(text) : null;
@@ -403,6 +436,7 @@ export function registerRecordOperations<Row extends { id: number }, Out, Body e
   const kind: OwnedKind = { table: ops.table, msg: MSG_NO_RECORD };
   const list = pageRecords<Row>(db, ctx.reads, ops, ctx.settings.loopRows);
   const remove = db.prepare<[number, number]>(`DELETE FROM ${ops.table} WHERE id = ? AND company_id = ?`);
+  const checkBirth = birthChecker(db);
 
   app.get<{ Querystring: PageQuery }>(ops.paths.list, { schema: { querystring: PAGE_QUERY_SCHEMA } }, async (request) => {
     const scope = scopeOf(request, ctx);
@@ -427,7 +461,12 @@ export function registerRecordOperations<Row extends { id: number }, Out, Body e
       // the body schema built above from the operation's own fields has checked it
       const body = request.body as Body;
       const recordId = parseIdOrNull(body.id, 'id');
-      for (const { field, label } of ops.eventTimes) checkEventTime(body[field], label, scope.now);
+      for (const { field, label } of ops.eventTimes) {
+        const time = body[field];
+        if (typeof time === 'string') (body as Record<string, unknown>)[field] = storedTimeText(time);
+        checkEventTime(body[field], label, scope.now);
+      }
+      checkBirth(scope.companyId, body, ops.eventTimes.map(({ field, label }) => ({ text: body[field], label })));
       db.transaction(() => {
         if (recordId !== null) requireOwned(db, kind, scope.companyId, recordId);
         ops.save(body, recordId, scope);

@@ -31,7 +31,8 @@ const SEMEN_FORM: Field<SpermSaveReq> = {
 /** The phone sends the total it shows; it must be the exact product, not a rounding of it. */
 const TOTAL: Field<SpermSaveReq> = {
   name: 'dilutionVolume',
-  schema: { type: 'number' },
+  // no total is refused by the total check, with its own message
+  schema: { type: ['number', 'null'] },
   columns: ['dilution_volume'],
   checker: () => (body) => {
     const total = semenTotal(body.volume, body.dilutionMultiple);

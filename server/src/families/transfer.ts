@@ -3,6 +3,7 @@ import { batchLinks, checkBatchSheep, linksKeyword, SHEEP_IDS_FIELD } from './ba
 import type { ServerContext } from '../context';
 import { dateTimeText, timeKey } from '../time/dates';
 import type { Db } from '../db/db';
+import { batchMove } from '../db/totals';
 import { ApiError } from '../http/envelope';
 import { ID_FIELD, parseId, PEN, requireOwned, type WireId } from '../herd/ids';
 import { byPen, PEN_CODE_KEYWORD, PEN_MATCH, candidates, registerRecordOperations, type Scope } from './records';
@@ -40,7 +41,7 @@ export function transferWriter(db: Db) {
   );
   const update = db.prepare<[number, number, number]>('UPDATE group_changes SET editor_id = ?, to_pen_id = ? WHERE id = ?');
   const targetOf = db.prepare<[number], { toPenId: number }>('SELECT to_pen_id AS toPenId FROM group_changes WHERE id = ?');
-  const moveTo = db.prepare<[number, number]>('UPDATE sheep SET pen_id = ? WHERE id = ?');
+  const move = batchMove(db);
   // ids only rise, so a higher id is a later transfer
   const movedSince = db.prepare<[number, number], { code: string }>(
     `SELECT s.code FROM group_change_sheep l JOIN sheep s ON s.id = l.sheep_id
@@ -66,7 +67,7 @@ export function transferWriter(db: Db) {
         const createTime = dateTimeText(now);
         const id = Number(insert.run(companyId, penId, toPenId, userId, createTime, timeKey(createTime) ?? createTime).lastInsertRowid);
         links.replace(id, sheepIds);
-        for (const sheepId of sheepIds) moveTo.run(toPenId, sheepId);
+        move(sheepIds, toPenId);
         return id;
       }
       const kept = new Set(sheepIds);
@@ -77,8 +78,8 @@ export function transferWriter(db: Db) {
       const moving = sheepIds.filter((sheepId) => retargeted || !held.has(sheepId));
       refuseMovedAgain(recordId, [...dropped, ...moving.filter((sheepId) => held.has(sheepId))], '修改');
       update.run(userId, toPenId, recordId);
-      for (const sheepId of dropped) moveTo.run(penId, sheepId);
-      for (const sheepId of moving) moveTo.run(toPenId, sheepId);
+      move(dropped, penId);
+      move(moving, toPenId);
       links.replace(recordId, sheepIds);
       return recordId;
     },
@@ -86,7 +87,7 @@ export function transferWriter(db: Db) {
     release(recordId: number): void {
       const { penId, sheepIds } = links.before(recordId) ?? { penId: 0, sheepIds: [] };
       refuseMovedAgain(recordId, sheepIds, '删除');
-      for (const sheepId of sheepIds) moveTo.run(penId, sheepId);
+      move(sheepIds, penId);
     },
   };
 }

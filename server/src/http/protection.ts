@@ -29,6 +29,9 @@ export const CONTENT_SECURITY_POLICY = {
 
 export const MSG_WRONG_HOST = '访问地址不正确';
 
+/** The scanner's camera, for this origin only. */
+export const PERMISSIONS_POLICY = 'camera=(self)';
+
 /** The host name of a Host header, without its port; IPv6 keeps its brackets. */
 export function hostName(header: string | undefined): string {
   const host = (header ?? '').trim().toLowerCase();
@@ -54,6 +57,12 @@ export async function installProtection(
     strictTransportSecurity: false,
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.header('permissions-policy', PERMISSIONS_POLICY);
+    // answers of the API hold people's and companies' data: no cache keeps them
+    if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
 
   const allowed = new Set(allowedHosts.map((h) => h.toLowerCase()));

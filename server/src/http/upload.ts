@@ -13,6 +13,7 @@ export const MSG_NOT_IMAGE = '只能上传图片';
 export const MSG_TOO_LARGE = '图片不能超过5MB';
 export const MSG_NO_FILE = '请选择图片';
 export const MSG_QUOTA = '上传图片过多，请稍后再试';
+export const MSG_UPLOADING = '图片正在上传，请稍后再试';
 
 /** A picture no company names is removed after this long: the company form it was for was left. */
 export const UNUSED_UPLOAD_MS = 24 * 60 * 60_000;
@@ -69,6 +70,28 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
   );
   const forget = db.prepare<[string]>('DELETE FROM uploads WHERE name = ?');
 
+  // Bytes of uploads under way, per user: each holds room for a whole picture before its body is
+  // read, so that uploads sent all at once cannot pass the quota between them.
+  const reserved = new Map<number, { uploads: number; bytes: number }>();
+  function reserve(userId: number, now: number): { room: number; release: () => void } {
+    const held = reserved.get(userId) ?? { uploads: 0, bytes: 0 };
+    if (held.uploads >= ctx.settings.uploadsAtOnce) throw new ApiError(500, MSG_UPLOADING);
+    const used = usedSince.get(userId, now - quota.windowMs)?.bytes ?? 0;
+    const room = Math.min(MAX_PICTURE_BYTES, quota.bytes - used - held.bytes);
+    if (room <= 0) throw new ApiError(500, MSG_QUOTA);
+    held.uploads += 1;
+    held.bytes += room;
+    reserved.set(userId, held);
+    return {
+      room,
+      release() {
+        held.uploads -= 1;
+        held.bytes -= room;
+        if (held.uploads === 0) reserved.delete(userId);
+      },
+    };
+  }
+
   async function sweep(): Promise<void> {
     for (const { name } of unused.all(clock().getTime() - UNUSED_UPLOAD_MS)) {
       await uploads.remove(name);
@@ -88,27 +111,31 @@ export function registerUpload(app: FastifyInstance, ctx: ServerContext): void {
     scope.post(PATH.photoUpload, async (request) => {
       const { userId } = requireUser(request);
       const now = clock().getTime();
-      const used = usedSince.get(userId, now - quota.windowMs)?.bytes ?? 0;
-      if (used >= quota.bytes) throw new ApiError(500, MSG_QUOTA);
       if (!request.isMultipart()) throw new ApiError(500, MSG_NO_FILE);
-      const part = await request.file().catch(malformed);
-      if (!part || part.fieldname !== 'file') throw new ApiError(500, MSG_NO_FILE);
-      let bytes: Buffer;
+      const { room, release } = reserve(userId, now);
+      let name: string;
       try {
-        bytes = await part.toBuffer();
-      } catch (error) {
-        if (error instanceof scope.multipartErrors.RequestFileTooLargeError) throw new ApiError(500, MSG_TOO_LARGE);
-        malformed(error);
+        const part = await request.file().catch(malformed);
+        if (!part || part.fieldname !== 'file') throw new ApiError(500, MSG_NO_FILE);
+        let bytes: Buffer;
+        try {
+          bytes = await part.toBuffer();
+        } catch (error) {
+          if (error instanceof scope.multipartErrors.RequestFileTooLargeError) throw new ApiError(500, MSG_TOO_LARGE);
+          malformed(error);
+        }
+        // however the body came (chunked, no length), a cut-off file is never stored as if whole
+        if (part.file.truncated) throw new ApiError(500, MSG_TOO_LARGE);
+        if (bytes.length > room) throw new ApiError(500, MSG_QUOTA);
+        const kind = imageKind(bytes);
+        if (!kind) throw new ApiError(500, MSG_NOT_IMAGE);
+        // the client's file name is never used: it could hold a path
+        name = `${randomBytes(16).toString('hex')}.${kind}`;
+        await uploads.save(name, bytes);
+        record.run(name, userId, bytes.length, now);
+      } finally {
+        release();
       }
-      // however the body came (chunked, no length), a cut-off file is never stored as if whole
-      if (part.file.truncated) throw new ApiError(500, MSG_TOO_LARGE);
-      if (used + bytes.length > quota.bytes) throw new ApiError(500, MSG_QUOTA);
-      const kind = imageKind(bytes);
-      if (!kind) throw new ApiError(500, MSG_NOT_IMAGE);
-      // the client's file name is never used: it could hold a path
-      const name = `${randomBytes(16).toString('hex')}.${kind}`;
-      await uploads.save(name, bytes);
-      record.run(name, userId, bytes.length, now);
       await sweep();
       return ok<UploadResult>({ path: uploadPath(name) });
     });

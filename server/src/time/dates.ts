@@ -35,6 +35,11 @@ export function monthAgeText(birthday: string, now: Date): string {
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
+/** A day text and nothing after it ("2026-3-5", "2026-03-05") as "YYYY-MM-DD"; null for anything else. */
+export function dayOnlyKey(text: string): string | null {
+  return /^\d{4}-\d{1,2}-\d{1,2}$/.test(text) ? dayKey(text) : null;
+}
+
 /** A date text as "YYYY-MM-DD", the form record days are compared in; null when unreadable. */
 export function dayKey(text: string): string | null {
   const date = parseDateText(text);
@@ -52,6 +57,16 @@ export function timeKey(text: string): string | null {
   const [hour, minute, second] = [m[2], m[3], m[4]].map((part) => Number(part ?? 0));
   if (hour > 23 || minute > 59 || second > 59) return null;
   return `${day} ${pad2(hour)}:${pad2(minute)}:${pad2(second)}`;
+}
+
+/**
+ * A date-time text as it is stored: without blanks around it, a space between day and time, and
+ * its numbers as sent ("2026-3-5 9:7:3" and "2026-03-05 09:07:03" both stay as they are). A text
+ * that is no date-time is given back as it came, for its family's own check to refuse.
+ */
+export function storedTimeText(text: string): string {
+  const m = /^(\d{4}-\d{1,2}-\d{1,2})[ T](\d{1,2}:\d{1,2}(?::\d{1,2})?)$/.exec(text.trim());
+  return m && timeKey(text) ? `${m[1]} ${m[2]}` : text;
 }
 
 /** The local time a `timeKey` stands for. */

@@ -95,8 +95,13 @@ export const DEMO_FACTS = {
     sheepIds: [143, 144, 145, 146, 147, 148, 149, 150],
     /** the newest (id 2) is of the pen's first sheep alone; the older (id 1) of all eight, before the sales */
     immunes: { total: 2, newestId: 2, wholePenId: 1 },
-    /** the newest (id 2) sold the last sheep without order information; the older (id 1) the two before it */
-    sales: { total: 2, newestId: 2, withOrderId: 1 },
+    /**
+     * the newest (id 2) sold the last sheep without order information; the older (id 1) the two
+     * before it; the herd's sold sheep 30 and 93 have a sale each, older (ids 3, 4)
+     */
+    sales: { total: 4, newestId: 2, withOrderId: 1, herdSold: { sheepIds: [30, 93], saleIds: [3, 4] } },
+    /** company 2's sold sheep 142, and its sale */
+    company2Sale: { sheepId: 142, saleId: 5 },
     /** the herd's two dead sheep (47 and 108), cause 疾病, disposal 无害化处理; no transfers are seeded */
     deaths: { total: 2, newestId: 1, sheepIds: [47, 108] },
   },

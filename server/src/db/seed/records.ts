@@ -4,7 +4,7 @@ import { immuneWriter } from '../../families/immune';
 import { saleWriter } from '../../families/sale';
 import { treatWriter } from '../../families/treat';
 import type { Db } from '../db';
-import { COMPANY_ID, entryOf, one, recordScope, sheepOf, timeBefore, type SeedOptions } from './shared';
+import { COMPANY_ID, entryOf, one, recordScope, recorderOf, sheepOf, timeBefore, type SeedOptions } from './shared';
 import { DICT } from '../../../../contract/types';
 
 // The demo's immunisations and sales. They live on a pen of their own, added here after the
@@ -89,7 +89,33 @@ export function seedSale(db: Db, { now }: SeedOptions): void {
     scope,
   );
   sales.save({ id: '', launchTime: timeBefore(now, 1, 16, 20), orderType: '', customer: '', sheepIds: [sheep[7]] }, null, scope);
+  saleOfEachSoldSheep(db);
 }
+
+/**
+ * Every sheep the herd seed sold gets its sale record, one sale a sheep at its launch time, so
+ * that the sale list shows it and deleting the sale brings its sheep back.
+ */
+function saleOfEachSoldSheep(db: Db): void {
+  const recorder = recorderOf(db);
+  const sold = db
+    .prepare<[], { id: number; companyId: number; penId: number; launchTime: string }>(
+      `SELECT s.id, s.company_id AS companyId, s.pen_id AS penId, s.launch_time AS launchTime FROM sheep s
+        WHERE s.launch_time <> '' AND NOT EXISTS (SELECT 1 FROM sale_sheep l WHERE l.sheep_id = s.id) ORDER BY s.id`,
+    )
+    .all();
+  const insert = db.prepare<[number, number, number, string, string]>(
+    `INSERT INTO sales (company_id, pen_id, editor_id, launch_time, time_key, order_type_id, customer)
+     VALUES (?, ?, ?, ?, ?, NULL, '')`,
+  );
+  const link = db.prepare<[number, number]>('INSERT INTO sale_sheep (record_id, sheep_id, position) VALUES (?, ?, 0)');
+  for (const sheep of sold) {
+    const key = one(timeKey(sheep.launchTime) ?? undefined, 'launch time');
+    const saleId = Number(insert.run(sheep.companyId, sheep.penId, recorder(sheep.companyId), sheep.launchTime, key).lastInsertRowid);
+    link.run(saleId, sheep.id);
+  }
+}
+
 
 /** The demo's treatments, of the record pen's sheep still on the farm, oldest saved first, so that ids rise with their times. */
 export function seedTreat(db: Db, { now }: SeedOptions): void {
