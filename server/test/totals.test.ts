@@ -8,7 +8,7 @@ import { seedDemo } from '../src/db/seed/seed';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { LONGEST_PIECE, PIECE_SOURCES, RECORD_TABLES } from '../src/db/totals';
 import { DICT } from '../../contract/types';
-import { groupChangeWriter } from '../src/families/transfer';
+import { transferWriter } from '../src/families/transfer';
 import { immuneWriter } from '../src/families/immune';
 import { call, demoSuite, FIXED_NOW } from './helpers';
 
@@ -246,7 +246,7 @@ describe('kept totals', () => {
       const [from, to] = [pens[0].penId, pens[1].penId];
       const ids = (db().prepare("SELECT id FROM sheep WHERE pen_id = ? AND death_time = '' AND launch_time = '' ORDER BY id").all(from) as { id: number }[]).map((r) => r.id);
       db().prepare("UPDATE sheep SET ear_tag_code = 'ÄB羊cD🐑' WHERE id = ?").run(ids[0]);
-      const writer = groupChangeWriter(db());
+      const writer = transferWriter(db());
       const scope = { companyId: 1, userId: 1, now: FIXED_NOW };
       const id = writer.save({ id: '', toPenId: to, sheepIds: ids }, null, scope);
       keptMatchCounted();
