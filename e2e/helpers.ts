@@ -11,17 +11,20 @@ export const ADMIN = process.env.VELMORA_DEMO_PHONE ?? '13800000000';
 export const TWO_ORGS = '13900000000';
 export const NO_COMPANY = '13700000000';
 
+/** The address's hash, read from the page's own record of its URL: a reload under way cannot lose it. */
+function topHash(page: Page): string {
+  return new URL(page.url()).hash;
+}
+
 /** The route of the screen on top, as the address mirrors it. */
 export async function topRoute(page: Page): Promise<string> {
-  return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#\//, '').split('?')[0]));
+  return decodeURIComponent(topHash(page).replace(/^#\//, '').split('?')[0]);
 }
 
 /** The top screen's parameters, decoded. */
 export async function topQuery(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(() => {
-    const q = location.hash.split('?')[1] ?? '';
-    return Object.fromEntries(q.split('&').filter(Boolean).map((p) => p.split('=').map(decodeURIComponent)));
-  });
+  const q = topHash(page).split('?')[1] ?? '';
+  return Object.fromEntries(q.split('&').filter(Boolean).map((p) => p.split('=').map(decodeURIComponent)));
 }
 
 export async function expectRoute(page: Page, route: string): Promise<void> {
