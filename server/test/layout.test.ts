@@ -24,11 +24,11 @@ function importsOf(file: string): string[] {
   const text = readFileSync(file, 'utf8');
   const found: string[] = [];
   for (const m of text.matchAll(IMPORT)) {
-    const spec = m[1] ?? m[2] ?? m[3];
-    if (!spec.startsWith('.')) continue;
-    const base = resolve(dirname(file), spec);
+    const named = m[1] ?? m[2] ?? m[3];
+    if (!named.startsWith('.')) continue;
+    const base = resolve(dirname(file), named);
     const target = [base, `${base}.ts`, `${base}/index.ts`].find((p) => existsSync(p) && statSync(p).isFile());
-    if (!target) throw new Error(`${relative(REPO, file)} imports ${spec}, which is not there`);
+    if (!target) throw new Error(`${relative(REPO, file)} imports ${named}, which is not there`);
     found.push(relative(REPO, target));
   }
   return found;
