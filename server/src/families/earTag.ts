@@ -4,6 +4,7 @@ import { ApiError } from '../http/envelope';
 import { ID_FIELD, parseId, requireDictEntry, requireOwned, SHEEP, type WireId } from '../herd/ids';
 import { byPen, candidates, contains, EDITOR_NAME, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations } from './records';
 import { loadRecordSheep } from '../herd/views';
+import type { SheepRecordRow } from './recordWriter';
 import { DICT, type EarTagRecord } from '../../../contract/types';
 import { PATH } from '../http/operations';
 
@@ -14,17 +15,6 @@ export const MSG_NO_OLD_TAG = '请输入旧耳标号';
 export const MSG_NO_NEW_TAG = '请输入新耳标号';
 export const MSG_CHANGED_SINCE = '该羊只已再次更换耳标，不能删除此记录';
 export const MSG_OLD_TAG_TAKEN = '原耳标已被其他羊只使用，不能删除此记录';
-
-interface EarTagRow {
-  id: number;
-  sheepId: number;
-  changeTime: string;
-  reasonId: number;
-  reasonName: string;
-  originalEarTag: string;
-  earTag: string;
-  editorName: string;
-}
 
 interface EarTagBody {
   id: WireId;
@@ -74,7 +64,7 @@ export function registerEarTag(app: FastifyInstance, ctx: ServerContext): void {
     'UPDATE ear_tags SET sheep_id = NULL WHERE company_id = ? AND ear_tag_code = ? AND sheep_id = ?',
   );
 
-  registerRecordOperations<EarTagRow, EarTagRecord, EarTagBody>(app, ctx, {
+  registerRecordOperations<SheepRecordRow<EarTagRecord>, EarTagRecord, EarTagBody>(app, ctx, {
     table: 'ear_tag_changes',
     paths: { list: PATH.userEarTagList, save: PATH.userEarTagSave, delete: PATH.userEarTagDelete },
     eventTimes: [{ field: 'changeTime', label: '更换时间' }],
