@@ -7,6 +7,7 @@ import { precacheShell, prerender } from './build/prerender.ts';
 import { pictures } from './build/picturesPlugin.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressWorker } from './build/compressWorker.ts';
+import { startChunks } from './build/startChunks.ts';
 
 const apiPort = Number(process.env.VELMORA_PORT ?? 8086);
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -64,7 +65,20 @@ export default defineConfig({
     // every browser the app serves preloads modules itself
     modulePreload: { polyfill: false },
     // the compression and the precache are slow by nature; their timings are the bench's to watch
-    rolldownOptions: { checks: { bundlerTimings: false } },
+    rolldownOptions: {
+      checks: { bundlerTimings: false },
+      output: {
+        codeSplitting: {
+          groups: [{
+            includeDependenciesRecursively: false,
+            name: startChunks(`${root}src/app/main.ts`, {
+              start: [`${root}src/pages/login/login.vue`],
+              answers: ['src/platform/vantDialogs.ts', 'contract/operations.ts', 'src/platform/ui/ScreenLoading.vue'].map((f) => root + f),
+            }),
+          }],
+        },
+      },
+    },
   },
   // changeOrigin: the stand-in answers only to the names it is served under
   server: {

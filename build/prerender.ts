@@ -40,7 +40,7 @@ async function renderLogin(root: string): Promise<Rendered> {
 type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
 function chunkOf(bundle: OutputBundle, source: string): Chunk {
-  for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.facadeModuleId?.endsWith(source)) return out;
+  for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.moduleIds.some((id) => id.endsWith(source))) return out;
   throw new Error(`no chunk for ${source}`);
 }
 
@@ -116,11 +116,11 @@ export function prerender(root: string): Plugin {
         // screens' spinner beside it, and the first screen
         const entry = Object.values(bundle).find((o): o is Chunk => o.type === 'chunk' && o.isEntry);
         if (!entry) throw new Error('no entry chunk');
-        const entryCss = [...(entry.viteMetadata?.importedCss ?? [])].map((f) => `/${f}`);
+        const entryCss = screenFiles(bundle, entry, '').css;
         const beside = ['src/platform/vantDialogs.ts', 'contract/operations.ts', 'src/platform/ui/ScreenLoading.vue'].map((m) => screenFiles(bundle, chunkOf(bundle, m), html));
         const start = (screen: { js: string[]; css: string[] }) => ({
-          js: [...new Set([...beside.flatMap((b) => b.js), ...screen.js])],
-          css: [...new Set([...entryCss, ...beside.flatMap((b) => b.css), ...screen.css])],
+          js: [...new Set([...screen.js, ...beside.flatMap((b) => b.js)])],
+          css: [...new Set([...entryCss, ...screen.css, ...beside.flatMap((b) => b.css)])],
         });
         const chunks = {
           login: start(screenFiles(bundle, chunkOf(bundle, 'src/pages/login/login.vue'), html)),
