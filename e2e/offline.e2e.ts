@@ -8,12 +8,12 @@ test('a screen once opened opens again offline, with its pictures', async ({ pag
   // a first visit's page is the worker's as soon as it is installed
   await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller), { timeout: 20_000 }).toBe(true);
   const kept = () => page.evaluate(async () => (await (await caches.open('screens')).keys()).map((r) => new URL(r.url).pathname));
-  expect((await kept()).some((p) => /\/mine-\w+\.js$/.test(p))).toBe(false);
+  expect((await kept()).some((p) => /\/mine-[\w-]+\.js$/.test(p))).toBe(false);
 
   await page.locator('.vm-tab', { hasText: '我的' }).click();
   await expectRoute(page, 'pages/mine/mine');
   await expect(screen(page).getByText('退出登录')).toBeVisible();
-  await expect.poll(async () => (await kept()).some((p) => /\/mine-\w+\.js$/.test(p))).toBe(true);
+  await expect.poll(async () => (await kept()).some((p) => /\/mine-[\w-]+\.js$/.test(p))).toBe(true);
 
   await context.setOffline(true);
   await page.reload();

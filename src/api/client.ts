@@ -90,10 +90,13 @@ export class ApiClient {
   }
 
   private async run(o: Options, send: () => Promise<unknown | null>): Promise<void> {
+    // the request leaves before the loading toast is drawn, which takes a while on a slow phone;
+    // both within this one task, so no second tap comes between them
+    const sent = send();
     if (o.hideLoading) showLoading();
     let body: unknown | null;
     try {
-      body = await send();
+      body = await sent;
     } finally {
       // one overlay for the app: the end of any call takes it down
       hideLoading();

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { applyStyles, profileToken, showDrawnHome, startEarly } from './early';
+import { applyStyles, profileToken, showDrawnHome, startEarly, stylesOnParse } from './early';
 import { takeEarlyLogin, takeOver, takeOverHome } from './handover';
 import { loginProblem } from '@/account/loginCheck';
 import { PROFILE_KEY, TOKEN_KEY } from '@/store/keys';
@@ -83,6 +83,20 @@ describe('the page before the app has arrived', () => {
     applyStyles(document, CHUNKS);
     const stylesheets = css.map((f) => `stylesheet ${f}`);
     expect(applied().slice(-stylesheets.length - 1)).toEqual(['style', ...stylesheets]);
+  });
+
+  it.each([
+    ['signed out: held, the page\'s own rules drawing the form until the app applies them', null, CHUNKS.login.css, 'not all'],
+    ['signed in: applied at once', '"abc"', CHUNKS.home.css, ''],
+  ])('once the page is parsed, links the first screen\'s stylesheets, %s', (_, token, css, media) => {
+    if (token !== null) localStorage.setItem(TOKEN_KEY, token);
+    start();
+    stylesOnParse(document, CHUNKS);
+    const linked = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => `${new URL(l.href).pathname} ${l.media}`);
+    expect(linked()).toEqual(css.map((f) => `${f} ${media}`));
+    // the app's own loader finds them linked, so it waits for none; applying keeps their order
+    applyStyles(document, CHUNKS);
+    expect(linked()).toEqual(css.map((f) => `${f} `));
   });
 
   it('signed out, fetches the home tab once the page has loaded, leaving what it has already', () => {

@@ -43,14 +43,14 @@ export function drawnValues(form: Element): { phoneNumber: string; password: str
   return { phoneNumber: value('phoneNumber'), password: value('password'), checked: form.querySelector('.van-checkbox')?.getAttribute('aria-checked') === 'true' };
 }
 
-function addLink(doc: Document, href: string, rel: string, as?: string): void {
+function addLink(doc: Document, href: string, rel: string, as?: string): HTMLLinkElement {
   const link = doc.createElement('link');
   link.rel = rel;
   if (as) link.as = as;
   // as the app will ask for them, so that what is fetched now is what it finds
   link.crossOrigin = '';
   link.href = href;
-  doc.head.appendChild(link);
+  return doc.head.appendChild(link);
 }
 
 // the scripts fetched and compiled, not run; the stylesheets only fetched (`applyStyles` applies
@@ -63,13 +63,35 @@ function preload(doc: Document, screen: EarlyScreen): void {
 /** The screen a start opens first. */
 const firstScreen = (chunks: EarlyChunks) => (hasSession() ? chunks.home : chunks.login);
 
+/** the media of a stylesheet linked, and so fetched and known to the app, but not yet applied */
+const HELD = 'not all';
+
+function linkStyles(doc: Document, chunks: EarlyChunks, media: string): void {
+  for (const href of firstScreen(chunks).css) {
+    const link = doc.head.querySelector<HTMLLinkElement>(`link[rel="stylesheet"][href="${href}"]`);
+    if (link) link.media = media;
+    else addLink(doc, href, 'stylesheet').media = media;
+  }
+}
+
 /**
- * Applies the first screen's stylesheets once the page's own rules are parsed, so that theirs come
- * after them as when the app loads them. Nothing in the markup links a stylesheet: one there would
- * hold back the app's scripts until it had loaded, while the drawn page paints from its own rules.
+ * Applies the first screen's stylesheets, in the page's order after its own rules, once each.
+ * Nothing in the markup links a stylesheet: one there would hold back the app's scripts until it
+ * had loaded, while the drawn page paints from its own rules.
  */
 export function applyStyles(doc: Document, chunks: EarlyChunks): void {
-  for (const href of firstScreen(chunks).css) if (!doc.head.querySelector(`link[rel="stylesheet"][href="${href}"]`)) addLink(doc, href, 'stylesheet');
+  linkStyles(doc, chunks, '');
+}
+
+/**
+ * Once the page is parsed: signed in, the stylesheets apply at once, as the live home tab fills
+ * in what the drawn one lacks. Signed out, the page's own rules draw the login form, live or
+ * drawn, and its messages: the stylesheets are linked but held (the app finds them there and
+ * waits for none) until the app applies them (`applyStyles`) once its form has painted, so that
+ * their parsing is not in the way of its mount and its first tap.
+ */
+export function stylesOnParse(doc: Document, chunks: EarlyChunks): void {
+  linkStyles(doc, chunks, hasSession() ? '' : HELD);
 }
 
 function hasSession(): boolean {

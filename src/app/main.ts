@@ -21,6 +21,19 @@ function mirror(): void {
   const t = top();
   if (t && isRoute(t.route)) history.replaceState(history.state, '', `#/${pageUrl(t.route, t.query)}`);
 }
+// once for all the changes of one step, after the new screen has painted: each address change
+// costs a phone a same-page navigation
+let mirrorAsked = false;
+function mirrorSoon(): void {
+  if (mirrorAsked) return;
+  mirrorAsked = true;
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      mirrorAsked = false;
+      mirror();
+    }, 0),
+  );
+}
 function installHistory(): void {
   history.replaceState({ vm: 0 }, '');
   history.pushState({ vm: 1 }, '');
@@ -30,7 +43,7 @@ function installHistory(): void {
     mirror();
   });
   mirror();
-  onNavChange(mirror);
+  onNavChange(mirrorSoon);
 }
 
 // a reload reopens the screen but its form starts afresh: typed values are not lost unasked
@@ -62,6 +75,9 @@ function closeLaunchWhenDrawn(): void {
   if (!t || !isMounted(t)) return void requestAnimationFrame(closeLaunchWhenDrawn);
   document.getElementById('launch')?.remove();
   dropDrawnPage();
+  // the page's own rules drew the login screen; the stylesheets come before anything else is shown
+  whenIdle(pageStyles);
+  onNavChange(pageStyles);
   setTimeout(installHistory, 0);
   registerWorker();
   // signed out, the home tab opens once signed in: its chunks are fetched already; run them while the user types
@@ -81,11 +97,22 @@ function whenSignedIn(work: () => void): void {
   onNavChange(check);
 }
 
+function pageStyles(): void {
+  window.vmEarly?.styles();
+}
+
 function whenIdle(work: () => void): void {
   if ('requestIdleCallback' in window) requestIdleCallback(work, { timeout: 2000 });
   else setTimeout(work, 500);
 }
 requestAnimationFrame(closeLaunchWhenDrawn);
+
+declare global {
+  interface Window {
+    /** the page's start-up script */
+    vmEarly?: { styles(): void };
+  }
+}
 
 declare module 'vue' {
   interface ComponentCustomProperties {
