@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { routes, type Route } from '../src/app/routes';
+import type { Route } from '../src/app/routes';
+import { routes } from '../src/app/routeTable';
 import { test, expect, ADMIN, NO_COMPANY, TWO_ORGS, closeMessage, expectRoute, screen, signIn, pick } from './helpers';
 import { expectFit } from './fixtures/fit';
 

@@ -16,12 +16,12 @@ const MINE = 'pages/mine/mine';
 const LOGIN = 'pages/login/login';
 const SALE = pageUrl('pages/salesRegistration/salesRegistration', { qrcode: '04#101#7' });
 
-function start(address: string, token: unknown, profile: unknown) {
+async function start(address: string, token: unknown, profile: unknown) {
   localStorage.clear();
   if (token !== undefined) setStorage(TOKEN_KEY, token);
   if (profile !== undefined) setStorage(PROFILE_KEY, profile);
   const store = useSession(createPinia());
-  launch(store, address);
+  await launch(store, address);
   return { store, stack: nav.stack.map((e) => pageUrl(e.route as Route, e.query)) };
 }
 
@@ -38,8 +38,8 @@ describe('start-up', () => {
     ['the login', `#/${LOGIN}`, [HOME]],
     ['the organisation choice', '#/pages/subjectSelection/subjectSelection?companys=%5B%5D', [HOME]],
     ['an unknown screen', '#/pages/nowhere/nowhere', [HOME]],
-  ])('signed in, reloaded at %s', (_name, address, stack) => {
-    expect(start(address, 'tok', PROFILE).stack).toEqual(stack);
+  ])('signed in, reloaded at %s', async (_name, address, stack) => {
+    expect((await start(address, 'tok', PROFILE)).stack).toEqual(stack);
   });
 
   it.each<[string, unknown, unknown, string[]]>([
@@ -47,8 +47,8 @@ describe('start-up', () => {
     ['a token without a profile', 'tok', undefined, [LOGIN]],
     ['a token with a damaged profile', 'tok', 'garbage', [LOGIN]],
     ['a profile without a company', 'tok', { ...PROFILE, companyId: 0 }, ['pages/improveData/improveData']],
-  ])('%s', (_name, token, profile, stack) => {
-    const s = start(`#/${SALE}`, token, profile);
+  ])('%s', async (_name, token, profile, stack) => {
+    const s = await start(`#/${SALE}`, token, profile);
     expect(s.stack).toEqual(stack);
     // no way in is left half signed in
     if (stack[0] === LOGIN) expect([s.store.token, localStorage.getItem(TOKEN_KEY)]).toEqual(['', null]);

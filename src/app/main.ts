@@ -6,7 +6,7 @@ import { useSession, lapseSession, LOGIN_ROUTE } from '@/store/session';
 import { configureTabs, onNavChange, top, isMounted, hasTypedValues } from '@/platform/nav';
 import { pressBack } from '@/platform/overlays';
 import { pageUrl } from '@/platform/url';
-import { FIRST_SCREEN, isRoute, routeDef } from './routes';
+import { FIRST_SCREEN, isRoute, onRoutesAdded, routeDef } from './routes';
 import { loadScreen, prefetchScreenMap } from './pages';
 import { dropDrawnPage } from './handover';
 import { settings } from './settings';
@@ -44,6 +44,8 @@ function installHistory(): void {
   });
   mirror();
   onNavChange(mirrorSoon);
+  // a screen past the tabs is named in the part of the table that came with it
+  onRoutesAdded(mirrorSoon);
 }
 
 // a reload reopens the screen but its form starts afresh: typed values are not lost unasked
@@ -65,7 +67,7 @@ app.provide(API, api);
 app.config.globalProperties.$api = api;
 
 // read before history work rewrites the address
-launch(store, location.hash);
+void launch(store, location.hash);
 app.mount('#app');
 
 // the launch screen and the login form drawn into the page stay until the first screen has

@@ -16,5 +16,10 @@ export function loadScreen(route: string): Promise<Component> {
 
 /** Fetches the map of the other screens ahead of need, so that the first of them opens a round trip sooner. */
 export function prefetchScreenMap(): void {
-  void import('./screens');
+  void screenMapArrived();
+}
+
+/** The map of the other screens, and with it the rest of the route table. */
+export function screenMapArrived(): Promise<unknown> {
+  return import('./screens');
 }

@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { routes, tabRoutes } from './routes';
+import { tabRoutes } from './routes';
+import { routes } from './routeTable';
 
 describe('route table', () => {
   it('has the 78 screens, each once, the home tab first', () => {
