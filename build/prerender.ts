@@ -16,6 +16,8 @@ const HOME_SLOT = '<template id="drawn-home"></template>';
 const HOME_SCRIPT_SLOT = '<script>/*home*/</script>';
 /** marks what is in the page only for its rules to be inlined: the home tab's stylesheets and markup */
 const ONLY_READ = 'data-only-read';
+/** marks the rules picked from the stylesheets for the drawn screens */
+const DRAWN_RULES = 'data-drawn';
 
 interface Rendered {
   form: string;
@@ -148,7 +150,7 @@ export function prerender(root: string): Plugin {
         const built = (await beasties.process(page))
           .replace(new RegExp(`<!--${ONLY_READ}-->[\\s\\S]*?<!--/${ONLY_READ}-->`), () => `<template id="drawn-home">${markup.home}</template>`)
           .replace(new RegExp(`<link [^>]*${ONLY_READ}[^>]*>`, 'g'), '')
-          .replace(/<style>([\s\S]*?)<\/style>/g, (_, css: string) => `<style>${pruneUnreadVars(css)}</style>`);
+          .replace(/<style>([\s\S]*?)<\/style>/g, (_, css: string) => `<style ${DRAWN_RULES}>${pruneUnreadVars(css)}</style>`);
         nameShell(bundle, built, [chunks.login, chunks.home]);
         return built;
       },

@@ -99,6 +99,20 @@ describe('the page before the app has arrived', () => {
     expect(linked()).toEqual(css.map((f) => `${f} `));
   });
 
+  it('drops the rules copied for the drawn screens once the stylesheets they came from apply, keeping the page\'s own', async () => {
+    start();
+    document.head.insertAdjacentHTML('beforeend', '<style data-page>#launch{}</style><style data-drawn>.vm-login{}</style>');
+    stylesOnParse(document, CHUNKS);
+    // held: the copied rules still draw the form, and stay until every stylesheet has loaded
+    applyStyles(document, CHUNKS);
+    const links = [...document.querySelectorAll('link[rel="stylesheet"]')];
+    links[0].dispatchEvent(new Event('load'));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(document.querySelectorAll('style').length).toBe(2);
+    links.slice(1).forEach((l) => l.dispatchEvent(new Event('load')));
+    await vi.waitFor(() => expect([...document.querySelectorAll('style')].map((s) => s.textContent)).toEqual(['#launch{}']));
+  });
+
   it('signed out, fetches the home tab once the page has loaded, leaving what it has already', () => {
     start();
     applyStyles(document, CHUNKS);

@@ -66,12 +66,29 @@ const firstScreen = (chunks: EarlyChunks) => (hasSession() ? chunks.home : chunk
 /** the media of a stylesheet linked, and so fetched and known to the app, but not yet applied */
 const HELD = 'not all';
 
-function linkStyles(doc: Document, chunks: EarlyChunks, media: string): void {
-  for (const href of firstScreen(chunks).css) {
-    const link = doc.head.querySelector<HTMLLinkElement>(`link[rel="stylesheet"][href="${href}"]`);
-    if (link) link.media = media;
-    else addLink(doc, href, 'stylesheet').media = media;
-  }
+function linkStyles(doc: Document, chunks: EarlyChunks, media: string): HTMLLinkElement[] {
+  return firstScreen(chunks).css.map((href) => {
+    const link = doc.head.querySelector<HTMLLinkElement>(`link[rel="stylesheet"][href="${href}"]`) ?? addLink(doc, href, 'stylesheet');
+    link.media = media;
+    return link;
+  });
+}
+
+const loaded = (link: HTMLLinkElement) =>
+  link.sheet ? Promise.resolve() : new Promise<void>((resolve, reject) => {
+    link.addEventListener('load', () => resolve(), { once: true });
+    link.addEventListener('error', reject, { once: true });
+  });
+
+/**
+ * The rules the build copied into the page for the drawn screens go once the stylesheets they
+ * came from apply: the page then holds each rule once.
+ */
+function dropDrawnRules(doc: Document, links: HTMLLinkElement[]): void {
+  void Promise.all(links.map(loaded)).then(
+    () => doc.querySelectorAll('style[data-drawn]').forEach((style) => style.remove()),
+    () => undefined,
+  );
 }
 
 /**
@@ -80,7 +97,7 @@ function linkStyles(doc: Document, chunks: EarlyChunks, media: string): void {
  * had loaded, while the drawn page paints from its own rules.
  */
 export function applyStyles(doc: Document, chunks: EarlyChunks): void {
-  linkStyles(doc, chunks, '');
+  dropDrawnRules(doc, linkStyles(doc, chunks, ''));
 }
 
 /**
@@ -91,7 +108,8 @@ export function applyStyles(doc: Document, chunks: EarlyChunks): void {
  * their parsing is not in the way of its mount and its first tap.
  */
 export function stylesOnParse(doc: Document, chunks: EarlyChunks): void {
-  linkStyles(doc, chunks, hasSession() ? '' : HELD);
+  if (hasSession()) applyStyles(doc, chunks);
+  else linkStyles(doc, chunks, HELD);
 }
 
 function hasSession(): boolean {
