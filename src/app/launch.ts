@@ -37,25 +37,19 @@ export function reopenStack(address: string): string[] {
  * Restores a stored session without asking the server (the first 401 ends a stale one) and
  * reopens the screen the page was reloaded on; resolves once it has.
  */
-export function launch(store: SessionStore, address = ''): Promise<void> {
+export async function launch(store: SessionStore, address = ''): Promise<void> {
   const token = getStorage(TOKEN_KEY);
-  if (typeof token !== 'string' || token === '') return done(relaunch(LOGIN_ROUTE));
+  if (typeof token !== 'string' || token === '') return relaunch(LOGIN_ROUTE);
   store.tokenFn(token);
   const profile = getStorage(PROFILE_KEY);
   // signed in but never through the organisation choice: signing in again offers it
-  if (!isProfile(profile)) return done(endSession(store));
+  if (!isProfile(profile)) return endSession(store);
   store.profileFn(profile);
-  if (profile.companyId === 0) return done(relaunch(COMPANY_DATA_ROUTE));
+  if (profile.companyId === 0) return relaunch(COMPANY_DATA_ROUTE);
   // a screen past the tabs is known once the rest of the table has come, with the map of the
   // screens that opens it; the launch screen shows meanwhile
   const { route } = parseUrl(address.replace(/^#?\/?/, ''));
-  if (route && !routeDef(route)) return screenMapArrived().then(() => reopen(address), () => reopen(address));
-  return done(reopen(address));
-}
-
-const done = (_: void) => Promise.resolve();
-
-function reopen(address: string): void {
+  if (route && !routeDef(route)) await screenMapArrived().catch(() => undefined);
   const [first, ...above] = reopenStack(address);
   relaunch(first);
   above.forEach(push);
