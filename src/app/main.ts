@@ -36,13 +36,14 @@ function mirrorSoon(): void {
 }
 function installHistory(): void {
   history.replaceState({ vm: 0 }, '');
-  history.pushState({ vm: 1 }, '');
+  // the guard entry at once with the top screen's address: each address change costs a phone a same-page navigation
+  const t = top();
+  history.pushState({ vm: 1 }, '', t && isRoute(t.route) ? `#/${pageUrl(t.route, t.query)}` : undefined);
   window.addEventListener('popstate', () => {
     history.pushState({ vm: 1 }, '');
     pressBack();
     mirror();
   });
-  mirror();
   onNavChange(mirrorSoon);
   // a screen past the tabs is named in the part of the table that came with it
   onRoutesAdded(mirrorSoon);
@@ -77,14 +78,24 @@ function closeLaunchWhenDrawn(): void {
   if (!t || !isMounted(t)) return void requestAnimationFrame(closeLaunchWhenDrawn);
   document.getElementById('launch')?.remove();
   dropDrawnPage();
-  // the page's own rules drew the login screen; the stylesheets come before anything else is shown
-  whenIdle(pageStyles);
-  onNavChange(pageStyles);
   setTimeout(installHistory, 0);
-  registerWorker();
-  // signed out, the home tab opens once signed in: its chunks are fetched already; run them while the user types
-  if (t.route === LOGIN_ROUTE) whenIdle(() => void loadScreen(FIRST_SCREEN));
+  // what the first screen does not need waits a moment, so that a tap at once is answered first:
+  // the stylesheets (the page's own rules drew the login screen; they come before anything else
+  // is shown), the service worker, and, signed out, the home tab that opens once signed in (its
+  // chunks are fetched already; they run while the user types)
+  onNavChange(pageStyles);
+  afterFirstTap(() => {
+    pageStyles();
+    registerWorker();
+    if (t.route === LOGIN_ROUTE) void loadScreen(FIRST_SCREEN);
+  });
   whenSignedIn(() => whenIdle(prefetchScreenMap));
+}
+
+/** the moment a tap on a screen just drawn takes to be answered on a slow phone */
+const FIRST_TAP_MS = 300;
+function afterFirstTap(work: () => void): void {
+  setTimeout(() => whenIdle(work), FIRST_TAP_MS);
 }
 
 // every other screen is reached once signed in; the login screen's visit needs none of them
