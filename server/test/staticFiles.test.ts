@@ -42,6 +42,16 @@ describe('serving the built app', () => {
     expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(reply.headers['content-type']).toMatch(/javascript/);
   });
+
+  it('keeps the document policies to the page: an asset carries only what applies to it', async () => {
+    const [doc, asset] = await Promise.all(['/', '/assets/index-Ab12Cd.js'].map((url) => app.inject({ url })));
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
+      expect([name, doc.headers[name] !== undefined, asset.headers[name]]).toEqual([name, true, undefined]);
+    }
+    for (const name of ['x-content-type-options', 'cross-origin-resource-policy', 'referrer-policy', 'permissions-policy']) {
+      expect([name, asset.headers[name]]).toEqual([name, doc.headers[name]]);
+    }
+  });
 });
 
 describe('inline script hashes for the content security policy', () => {

@@ -29,6 +29,18 @@ export const CONTENT_SECURITY_POLICY = {
 
 export const MSG_WRONG_HOST = '访问地址不正确';
 
+/** the built app's hashed files: stylesheets, modules, pictures and the scanner's wasm, no worker */
+const ASSETS = '/assets/';
+/**
+ * What governs a document or a worker and means nothing on a stylesheet, a module or a picture;
+ * the page, the service worker and the API keep them. The type options, the resource policy and
+ * the referrer policy (a stylesheet's own fetches follow it) stay on every answer.
+ */
+const DOCUMENT_ONLY = [
+  'content-security-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-frame-options',
+  'x-xss-protection', 'x-download-options', 'x-dns-prefetch-control', 'x-permitted-cross-domain-policies',
+];
+
 /** The scanner's camera, for this origin only. */
 export const PERMISSIONS_POLICY = 'camera=(self)';
 
@@ -61,6 +73,8 @@ export async function installProtection(
 
   app.addHook('onSend', async (request, reply) => {
     reply.header('permissions-policy', PERMISSIONS_POLICY);
+    // on a phone link each asset's headers cost as much as a small file
+    if (request.url.startsWith(ASSETS)) for (const name of DOCUMENT_ONLY) reply.removeHeader(name);
     // answers of the API hold people's and companies' data: no cache keeps them
     if (request.url.startsWith('/api/')) reply.header('cache-control', 'no-store');
   });
