@@ -41,6 +41,14 @@ async function renderLogin(root: string): Promise<Rendered> {
 
 type Chunk = Extract<OutputBundle[string], { type: 'chunk' }>;
 
+/**
+ * The theme's rules, which sit above Vant's own `:root` defaults as `html:root`: the picker keeps
+ * only a plain `:root` or `html`, and the drawn screens would show Vant's colour and corners.
+ */
+function themeRules(sheets: Map<string, string>): string {
+  return [...sheets.values()].flatMap((sheet) => sheet.match(/(?<![\w-])html:root\s*\{[^}]*\}/g) ?? []).join('');
+}
+
 function chunkOf(bundle: OutputBundle, source: string): Chunk {
   for (const out of Object.values(bundle)) if (out.type === 'chunk' && out.moduleIds.some((id) => id.endsWith(source))) return out;
   throw new Error(`no chunk for ${source}`);
@@ -150,7 +158,7 @@ export function prerender(root: string): Plugin {
         const built = (await beasties.process(page))
           .replace(new RegExp(`<!--${ONLY_READ}-->[\\s\\S]*?<!--/${ONLY_READ}-->`), () => `<template id="drawn-home">${markup.home}</template>`)
           .replace(new RegExp(`<link [^>]*${ONLY_READ}[^>]*>`, 'g'), '')
-          .replace(/<style>([\s\S]*?)<\/style>/g, (_, css: string) => `<style ${DRAWN_RULES}>${pruneUnreadVars(css)}</style>`);
+          .replace(/<style>([\s\S]*?)<\/style>/g, (_, picked: string) => `<style ${DRAWN_RULES}>${pruneUnreadVars(picked + themeRules(css))}</style>`);
         nameShell(bundle, built, [chunks.login, chunks.home]);
         return built;
       },
