@@ -17,9 +17,16 @@ configureTabs((route) => !!routeDef(route)?.tab);
 
 // the browser's back button closes what is open on top, else is one step back; a guard entry keeps the page itself from unloading.
 // History work is slow on a phone, so it waits until the first screen has painted.
-function mirror(): void {
+/** the top screen was not in the part of the route table at hand when it was to be mirrored */
+let unnamed = false;
+function topAddress(): string | undefined {
   const t = top();
-  if (t && isRoute(t.route)) history.replaceState(history.state, '', `#/${pageUrl(t.route, t.query)}`);
+  unnamed = !!t && !isRoute(t.route);
+  return t && isRoute(t.route) ? `#/${pageUrl(t.route, t.query)}` : undefined;
+}
+function mirror(): void {
+  const address = topAddress();
+  if (address) history.replaceState(history.state, '', address);
 }
 // once for all the changes of one step, after the new screen has painted: each address change
 // costs a phone a same-page navigation
@@ -37,8 +44,7 @@ function mirrorSoon(): void {
 function installHistory(): void {
   history.replaceState({ vm: 0 }, '');
   // the guard entry at once with the top screen's address: each address change costs a phone a same-page navigation
-  const t = top();
-  history.pushState({ vm: 1 }, '', t && isRoute(t.route) ? `#/${pageUrl(t.route, t.query)}` : undefined);
+  history.pushState({ vm: 1 }, '', topAddress());
   window.addEventListener('popstate', () => {
     history.pushState({ vm: 1 }, '');
     pressBack();
@@ -46,7 +52,9 @@ function installHistory(): void {
   });
   onNavChange(mirrorSoon);
   // a screen past the tabs is named in the part of the table that came with it
-  onRoutesAdded(mirrorSoon);
+  onRoutesAdded(() => {
+    if (unnamed) mirrorSoon();
+  });
 }
 
 // a reload reopens the screen but its form starts afresh: typed values are not lost unasked
