@@ -110,6 +110,23 @@ describe('the reader threads', () => {
     await expect(readers.run(readAll('SELECT 1', {}))).rejects.toThrow(/closed/);
   });
 
+  it('add to each row the columns read for its id by the attached statement, in a thread as on the server’s connection', async () => {
+    const path = join(dir, 'attached.sqlite');
+    const db = openDatabase(path);
+    const page = 'SELECT id FROM sheep_groups WHERE id IN (1, 2, 3) AND id > @above ORDER BY id DESC';
+    // group 2 has nothing attached: its row stays as it is
+    const attach = 'SELECT id, name, id * 10 AS tens FROM sheep_groups WHERE id IN (SELECT value FROM json_each(@ids)) AND id <> 2';
+    for (const readers of [openReaders(db, path, 1), openReaders(db, ':memory:', 1)]) {
+      try {
+        const [rows, none] = await readers.run(readAll(page, { above: 0 }, attach), readAll(page, { above: 3 }, attach));
+        expect([rows, none]).toEqual([[{ id: 3, name: '羔羊、妊娠及哺乳母羊', tens: 30 }, { id: 2 }, { id: 1, name: '种公羊', tens: 10 }], []]);
+      } finally {
+        await readers.close();
+      }
+    }
+    db.close();
+  });
+
   it('fall back to the server’s own connection when no thread can open the file', async () => {
     const db = openDatabase(':memory:');
     const readers = openReaders(db, join(dir, 'missing', 'none.sqlite'), 1);
