@@ -14,7 +14,7 @@ import { operations } from '../../contract/operations';
 const { company1: c1 } = DEMO_FACTS;
 
 // The same seeded company twice: in memory, where every read runs on the server's connection,
-// and in a file, where searches, and lists reading more than a dozen rows, run in reader threads.
+// and in a file, where every list's page is read in reader threads.
 let dir: string;
 let inMemory: FastifyInstance;
 let onFile: FastifyInstance;
@@ -24,7 +24,7 @@ beforeAll(async () => {
   ({ app: inMemory } = await testServer());
   ({ app: onFile } = await testServer({
     dbPath: join(dir, 'velmora.sqlite'),
-    settings: { demoPhone: DEMO_FACTS.users.manager, demoPassword: PASSWORD, uploadsDir: ':memory:', loopRows: 12 },
+    settings: { demoPhone: DEMO_FACTS.users.manager, demoPassword: PASSWORD, uploadsDir: ':memory:' },
   }));
   for (const app of [inMemory, onFile]) tokens.set(app, await signIn(app, DEMO_FACTS.users.manager));
 });
@@ -45,7 +45,7 @@ describe('reads in reader threads', () => {
   it.each([
     ['no keyword', '', 1],
     ['a page past the end', '', 50],
-    ['a page reading more rows than the event loop may', '', 3],
+    ['a third page', '', 3],
     ['one character', '1', 1],
     ['one character, second page', '0', 2],
     ['two characters', 'vm', 1],

@@ -2,9 +2,9 @@ import { Worker } from 'node:worker_threads';
 import type { Db } from './db';
 
 /**
- * Reads whose work grows with the herd (keyword searches, deep pages) run in reader threads,
- * each with its own read-only connection, so that one of them never holds up the event loop and
- * every other caller behind it. A database in memory has no second connection: there they run
+ * The lists' pages and searches, whose work grows with the herd, run in reader threads, each
+ * with its own read-only connection, so that one of them never holds up the event loop and every
+ * other caller behind it. A database in memory has no second connection: there they run
  * on the server's own.
  */
 
