@@ -150,7 +150,12 @@ export function registerSheepList(app: FastifyInstance, ctx: ServerContext): voi
     pageWalkedAfter: pageOf(`SELECT s.id ${from} AND ${keyword} AND s.id < @beforeId`),
     pageIndexed: pages(`SELECT s.id ${from} AND ${keyword} ${INDEXED}`),
   });
-  const inPlace = keywordReads(FROM_PLACE, LISTED);
+  const inPlace = {
+    ...keywordReads(FROM_PLACE, LISTED),
+    // a keyword in much of a place is counted pen by pen: each pen read once, not once a sheep
+    countScanned: `SELECT COUNT(*) AS total FROM sheep s INDEXED BY sheep_pen JOIN pens p ON p.id = s.pen_id
+       WHERE s.pen_id IN ${PLACE_PENS} AND s.company_id = @companyId AND ${LISTED}`,
+  };
   // a page of kept ids, the page's own
   const pageOfIds = pageOf('SELECT s.id FROM sheep s WHERE s.id IN (SELECT value FROM json_each(@ids))');
   const inHerd = keywordReads(HERD, `(s.pen_id IN (${PEN_MATCH}) OR ${contains('s.ear_tag_code')})`);
