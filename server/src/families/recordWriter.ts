@@ -85,7 +85,6 @@ export const sheepSubjects = (table: string): string =>
 export const recordSheep = (row: WithSubject, table: string, now: Date): RecordSheep =>
   recordSheepView(subjectOf<SheepPlaceRow>(row, table), now);
 
-
 function subjectWriter(db: Db, table: string, subject: Subject) {
   if (subject.kind === 'batch') {
     const links = batchLinks(db, table, subject.links);
