@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import { openDatabase } from '../src/db/database';
 import { openReaders, readAll, readOne } from '../src/db/readers';
+import { loadSettings } from '../src/settings';
 import { call, dictEntries, PASSWORD, signIn, testServer } from './helpers';
 import type { PageResult } from '../../contract/envelope';
 import { operations } from '../../contract/operations';
@@ -125,6 +126,13 @@ describe('the reader threads', () => {
       }
     }
     db.close();
+  });
+
+  it('are as many as VELMORA_READERS says, by default a few but not one a core beyond eight', () => {
+    expect(loadSettings({ VELMORA_READERS: '3' }).readerThreads).toBe(3);
+    expect(loadSettings({}).readerThreads).toBeGreaterThanOrEqual(2);
+    expect(loadSettings({}).readerThreads).toBeLessThanOrEqual(8);
+    expect(() => loadSettings({ VELMORA_READERS: '0' })).toThrow(/VELMORA_READERS/);
   });
 
   it('fall back to the server’s own connection when no thread can open the file', async () => {
