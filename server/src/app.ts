@@ -171,7 +171,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   limitUnfinishedRequests(app, limits.requestsPerAddress);
   const throttledLog = setInterval(() => signIn.flush(app.log), THROTTLED_LOG_EVERY_MS);
   throttledLog.unref();
-  const reads = openReaders(db, options.dbPath);
+  const reads = openReaders(db, options.dbPath, settings.readerThreads);
   app.addHook('onClose', async () => {
     clearInterval(throttledLog);
     signIn.flush(app.log);

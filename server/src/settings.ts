@@ -1,3 +1,5 @@
+import { availableParallelism } from 'node:os';
+
 /** Server settings; each one can be overridden from the environment unless it says otherwise. */
 export interface Settings {
   /** phone number of the seeded demo account */
@@ -31,8 +33,8 @@ export interface Settings {
   trustedProxies: string[];
   /** pictures one user may be uploading at once (not from the environment) */
   uploadsAtOnce: number;
-  /** rows a list may read on the event loop; one that would read more is read in a reader thread (not from the environment) */
-  loopRows: number;
+  /** reader threads, where the lists' pages and searches are read (see `db/readers.ts`); by default one a core but the event loop's, at most eight */
+  readerThreads: number;
 }
 
 /** How failures of one key (a phone number at an address, a client address) slow its next attempts. */
@@ -69,6 +71,9 @@ export interface ConnectionLimits {
   requestsPerAddress: number;
 }
 
+/** Reader threads enough for ten callers searching at once to wait little, leaving the event loop its own core. */
+const READER_THREADS = Math.max(2, Math.min(8, availableParallelism() - 1));
+
 export const DEFAULT_SETTINGS: Readonly<Settings> = {
   demoPhone: '13800000000',
   demoPassword: 'velmora2026',
@@ -81,7 +86,7 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = {
   extraHosts: [],
   uploadQuota: { bytes: 50 * 1024 * 1024, windowMs: 60 * 60_000 },
   connections: { requestTimeoutMs: 60_000, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 10_000, maxConnections: 1000, perAddress: 200, requestsPerAddress: 100 },
-  loopRows: 5000,
+  readerThreads: READER_THREADS,
   // A number's wait at one address stays short, so that its owner who mistypes is not kept out for
   // long; an address's grows long, which is what stops one machine guessing.
   signInThrottle: {
@@ -138,6 +143,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     trustedProxies: listOf(env.VELMORA_TRUSTED_PROXIES),
     uploadsAtOnce: DEFAULT_SETTINGS.uploadsAtOnce,
-    loopRows: DEFAULT_SETTINGS.loopRows,
+    readerThreads: parseCount(env.VELMORA_READERS, 'VELMORA_READERS', DEFAULT_SETTINGS.readerThreads),
   };
 }

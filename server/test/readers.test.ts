@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_FACTS } from '../src/db/seed/demoFacts';
 import { openDatabase } from '../src/db/database';
 import { openReaders, readAll, readOne } from '../src/db/readers';
+import { loadSettings } from '../src/settings';
 import { call, dictEntries, PASSWORD, signIn, testServer } from './helpers';
 import type { PageResult } from '../../contract/envelope';
 import { operations } from '../../contract/operations';
@@ -14,7 +15,7 @@ import { operations } from '../../contract/operations';
 const { company1: c1 } = DEMO_FACTS;
 
 // The same seeded company twice: in memory, where every read runs on the server's connection,
-// and in a file, where searches, and lists reading more than a dozen rows, run in reader threads.
+// and in a file, where every list's page is read in reader threads.
 let dir: string;
 let inMemory: FastifyInstance;
 let onFile: FastifyInstance;
@@ -24,7 +25,7 @@ beforeAll(async () => {
   ({ app: inMemory } = await testServer());
   ({ app: onFile } = await testServer({
     dbPath: join(dir, 'velmora.sqlite'),
-    settings: { demoPhone: DEMO_FACTS.users.manager, demoPassword: PASSWORD, uploadsDir: ':memory:', loopRows: 12 },
+    settings: { demoPhone: DEMO_FACTS.users.manager, demoPassword: PASSWORD, uploadsDir: ':memory:' },
   }));
   for (const app of [inMemory, onFile]) tokens.set(app, await signIn(app, DEMO_FACTS.users.manager));
 });
@@ -45,7 +46,7 @@ describe('reads in reader threads', () => {
   it.each([
     ['no keyword', '', 1],
     ['a page past the end', '', 50],
-    ['a page reading more rows than the event loop may', '', 3],
+    ['a third page', '', 3],
     ['one character', '1', 1],
     ['one character, second page', '0', 2],
     ['two characters', 'vm', 1],
@@ -108,6 +109,30 @@ describe('the reader threads', () => {
       db.close();
     }
     await expect(readers.run(readAll('SELECT 1', {}))).rejects.toThrow(/closed/);
+  });
+
+  it('add to each row the columns read for its id by the attached statement, in a thread as on the server’s connection', async () => {
+    const path = join(dir, 'attached.sqlite');
+    const db = openDatabase(path);
+    const page = 'SELECT id FROM sheep_groups WHERE id IN (1, 2, 3) AND id > @above ORDER BY id DESC';
+    // group 2 has nothing attached: its row stays as it is
+    const attach = 'SELECT id, name, id * 10 AS tens FROM sheep_groups WHERE id IN (SELECT value FROM json_each(@ids)) AND id <> 2';
+    for (const readers of [openReaders(db, path, 1), openReaders(db, ':memory:', 1)]) {
+      try {
+        const [rows, none] = await readers.run(readAll(page, { above: 0 }, attach), readAll(page, { above: 3 }, attach));
+        expect([rows, none]).toEqual([[{ id: 3, name: '羔羊、妊娠及哺乳母羊', tens: 30 }, { id: 2 }, { id: 1, name: '种公羊', tens: 10 }], []]);
+      } finally {
+        await readers.close();
+      }
+    }
+    db.close();
+  });
+
+  it('are as many as VELMORA_READERS says, by default a few but not one a core beyond eight', () => {
+    expect(loadSettings({ VELMORA_READERS: '3' }).readerThreads).toBe(3);
+    expect(loadSettings({}).readerThreads).toBeGreaterThanOrEqual(2);
+    expect(loadSettings({}).readerThreads).toBeLessThanOrEqual(8);
+    expect(() => loadSettings({ VELMORA_READERS: '0' })).toThrow(/VELMORA_READERS/);
   });
 
   it('fall back to the server’s own connection when no thread can open the file', async () => {

@@ -67,9 +67,15 @@ describe('the herd list', () => {
     ],
     ['a house', () => ({ farmId: 1, houseId: houseId(1, '2') }), () => sheepWhere('h.id = ?', houseId(1, '2'))],
     ['a house without pens', () => ({ houseId: c1.emptyHouse.id }), () => []],
-  ])('keeps to %s', async (_case, place, expected) => {
+  ])('keeps to %s, with a keyword in most tags too', async (_case, place, expected) => {
     const { page } = (await herd(place(), '', 1, 100)).data;
     expect([page.total, page.rows.map((r) => r.id)]).toEqual([expected().length, expected()]);
+    // in so much of the herd that the place's sheep are read rather than looked up
+    const tagged = new Set(sql<{ id: number }>("SELECT id FROM sheep WHERE instr(lower(ear_tag_code), 'vmyc') > 0").map((s) => s.id));
+    const found = (await herd(place(), 'VMYC', 1, 100)).data.page;
+    const matching = expected().filter((id) => tagged.has(id));
+    expect(matching.length).toBeLessThan(tagged.size);
+    expect([found.total, found.rows.map((r) => r.id)]).toEqual([matching.length, matching]);
   });
 
   it('finds sheep by their pen’s number, whole, or by part of their ear tag, in any case', async () => {

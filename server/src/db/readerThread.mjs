@@ -13,8 +13,15 @@ const prepared = (sql) => {
   if (!statement) statements.set(sql, (statement = db.prepare(sql)));
   return statement;
 };
+// `attach`: a statement of the rows' ids, whose columns join the rows of the same id (see `ReadStep`)
 const runAll = db.transaction((steps) =>
-  steps.map(({ sql, params, many }) => (many ? prepared(sql).all(params) : prepared(sql).get(params))),
+  steps.map(({ sql, params, many, attach }) => {
+    if (!many) return prepared(sql).get(params);
+    const rows = prepared(sql).all(params);
+    if (attach === undefined || rows.length === 0) return rows;
+    const added = new Map(prepared(attach).all({ ids: JSON.stringify(rows.map((row) => row.id)) }).map((row) => [row.id, row]));
+    return rows.map((row) => ({ ...row, ...added.get(row.id) }));
+  }),
 );
 
 parentPort.on('message', ({ id, steps }) => {

@@ -1,11 +1,10 @@
-import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Db } from './db';
 
 /**
- * Reads whose work grows with the herd (keyword searches, deep pages) run in reader threads,
- * each with its own read-only connection, so that one of them never holds up the event loop and
- * every other caller behind it. A database in memory has no second connection: there they run
+ * The lists' pages and searches, whose work grows with the herd, run in reader threads, each
+ * with its own read-only connection, so that one of them never holds up the event loop and every
+ * other caller behind it. A database in memory has no second connection: there they run
  * on the server's own.
  */
 
@@ -17,11 +16,17 @@ export interface ReadStep<R> {
   sql: string;
   params: Params;
   many: boolean;
+  /**
+   * for a statement of many rows with an `id` each: a statement of the same ids, `@ids` as a JSON
+   * array, whose further columns are added to the rows of the same id (a page's rows, then what
+   * each shows, read in one statement rather than one a row)
+   */
+  attach?: string;
   /** the answer's type only; never set */
   answer?: R;
 }
 
-export const readAll = <R>(sql: string, params: Params): ReadStep<R[]> => ({ sql, params, many: true });
+export const readAll = <R>(sql: string, params: Params, attach?: string): ReadStep<R[]> => ({ sql, params, many: true, attach });
 export const readOne = <R>(sql: string, params: Params): ReadStep<R | undefined> => ({ sql, params, many: false });
 
 export interface Readers {
@@ -45,9 +50,6 @@ interface Reply {
 
 const THREAD = new URL('./readerThread.mjs', import.meta.url);
 
-/** Threads enough to keep a few long searches apart, leaving the event loop its own core. */
-export const READER_THREADS = Math.max(2, Math.min(4, availableParallelism() - 1));
-
 function onServerConnection(db: Db): Readers {
   const statements = new Map<string, ReturnType<Db['prepare']>>();
   const prepared = (sql: string) => {
@@ -55,8 +57,15 @@ function onServerConnection(db: Db): Readers {
     if (!statement) statements.set(sql, (statement = db.prepare(sql)));
     return statement;
   };
+  // as the reader thread runs them
   const runAll = db.transaction((steps: readonly ReadStep<unknown>[]) =>
-    steps.map(({ sql, params, many }) => (many ? prepared(sql).all(params) : prepared(sql).get(params))),
+    steps.map(({ sql, params, many, attach }) => {
+      if (!many) return prepared(sql).get(params);
+      const rows = prepared(sql).all(params) as { id: number }[];
+      if (attach === undefined || rows.length === 0) return rows;
+      const added = new Map((prepared(attach).all({ ids: JSON.stringify(rows.map((row) => row.id)) }) as { id: number }[]).map((row) => [row.id, row]));
+      return rows.map((row) => ({ ...row, ...added.get(row.id) }));
+    }),
   );
   return {
     run: async <T extends readonly unknown[]>(...steps: { [K in keyof T]: ReadStep<T[K]> }) => runAll(steps) as unknown as T,
@@ -83,7 +92,7 @@ function inThreads(db: Db, path: string, count: number): Readers {
       const worker = idle.pop()!;
       const job = queue.shift()!;
       busy.set(worker, job);
-      worker.postMessage({ id: job.id, steps: job.steps.map(({ sql, params, many }) => ({ sql, params, many })) });
+      worker.postMessage({ id: job.id, steps: job.steps.map(({ sql, params, many, attach }) => ({ sql, params, many, attach })) });
     }
   };
   const start = () => {
@@ -135,6 +144,6 @@ function inThreads(db: Db, path: string, count: number): Readers {
   };
 }
 
-export function openReaders(db: Db, path: string, count = READER_THREADS): Readers {
+export function openReaders(db: Db, path: string, count: number): Readers {
   return path === ':memory:' ? onServerConnection(db) : inThreads(db, path, count);
 }

@@ -1,10 +1,9 @@
 import type { Db } from '../db/db';
 import { batchLinkPieces } from '../db/totals';
-import { statement } from '../db/statements';
 import { ApiError } from '../http/envelope';
 import { parseId, SHEEP } from '../herd/ids';
 import { contains } from './records';
-import type { RecordPen, SheepBrief } from '../../../contract/types';
+import { jsonOf, type ViewFields } from '../herd/views';
 
 /**
  * What the batch records (one or several sheep of one pen in one record) share: the
@@ -83,16 +82,25 @@ export function checkBatchSheep(
   return { penId, sheepIds };
 }
 
-/** The pen header of a record, with the head count as it stands now. */
-export function loadRecordPen(db: Db, companyId: number, penId: number): RecordPen | undefined {
-  // read for every row of a list's page: the kept head counts, on the farm (neither sold nor dead)
-  return statement<[number, number], RecordPen>(
-    db,
-    `SELECT p.id, p.code, g.name AS groupName, t.male + t.female + t.unknown AS sheepCountActive
-       FROM pens p JOIN sheep_groups g ON g.id = p.group_id JOIN pen_totals t ON t.pen_id = p.id
-      WHERE p.id = ? AND p.company_id = ?`,
-  ).get(penId, companyId);
-}
+/** The pen header of a record (a `RecordPen`) from its pen `p`, with the head count as it stands now (see `RECORD_PEN_JOINS`). */
+const RECORD_PEN_FIELDS: ViewFields = [
+  ['id', 'p.id'], ['code', 'p.code'], ['groupName', 'g.name'],
+  // the kept head counts, on the farm (neither sold nor dead)
+  ['sheepCountActive', 't.male + t.female + t.unknown'],
+];
+const RECORD_PEN_JOINS = 'JOIN sheep_groups g ON g.id = p.group_id JOIN pen_totals t ON t.pen_id = p.id';
+
+/** A batch record `r`'s pen `pen_id`, as one JSON object (null without one of its company). */
+export const RECORD_PEN_JSON = `json((SELECT ${jsonOf(RECORD_PEN_FIELDS)} FROM pens p ${RECORD_PEN_JOINS}
+   WHERE p.id = r.pen_id AND p.company_id = r.company_id))`;
+
+/** a `SheepBrief` of a sheep `s` */
+const SHEEP_BRIEF_FIELDS: ViewFields = [['id', 's.id'], ['code', 's.code'], ['earTagCode', 's.ear_tag_code']];
+
+/** A batch record `r`'s sheep, linked in `links`, in the order sent, as one JSON array. */
+export const linkedSheepJson = (links: string): string =>
+  `json((SELECT json_group_array(${jsonOf(SHEEP_BRIEF_FIELDS)} ORDER BY l.position)
+           FROM ${links} l JOIN sheep s ON s.id = l.sheep_id WHERE l.record_id = r.id))`;
 
 const TABLE_NAME = /^[a-z_]+$/;
 
@@ -109,10 +117,6 @@ export function linksKeyword(links: string): string {
 export function batchLinks(db: Db, records: string, table: string) {
   for (const name of [records, table]) if (!TABLE_NAME.test(name)) throw new Error(`not a table name: ${name}`);
   const penOf = db.prepare<[number], { penId: number }>(`SELECT pen_id AS penId FROM ${records} WHERE id = ?`);
-  const sheepOf = db.prepare<[number], SheepBrief>(
-    `SELECT s.id, s.code, s.ear_tag_code AS earTagCode
-       FROM ${table} l JOIN sheep s ON s.id = l.sheep_id WHERE l.record_id = ? ORDER BY l.position`,
-  );
   const idsStatement = db.prepare<[number], { id: number }>(
     `SELECT sheep_id AS id FROM ${table} WHERE record_id = ? ORDER BY position`,
   );
@@ -123,7 +127,6 @@ export function batchLinks(db: Db, records: string, table: string) {
   );
   const asBatch = batchLinkPieces(db, table);
   return {
-    sheepOf: (recordId: number): SheepBrief[] => sheepOf.all(recordId),
     idsOf,
     /** what a change starts from; null for a new record */
     before(recordId: number | null): BatchSheep | null {

@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ApiError } from '../http/envelope';
 import { ID_FIELD, parseId, requireDictEntry, requireOwned, SHEEP, type WireId } from '../herd/ids';
-import { byPen, candidates, contains, EDITOR_NAME, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations } from './records';
-import { loadRecordSheep } from '../herd/views';
-import type { SheepRecordRow } from './recordWriter';
+import { byPen, candidates, contains, EDITOR_NAME, MSG_OTHER_SHEEP, recordTimeKey, registerRecordOperations, type WithSubject } from './records';
+import { recordSheep, sheepSubjects, type SheepRecordRow } from './recordWriter';
 import { DICT, type EarTagRecord } from '../../../contract/types';
 import { PATH } from '../http/operations';
 
@@ -64,7 +63,7 @@ export function registerEarTag(app: FastifyInstance, ctx: ServerContext): void {
     'UPDATE ear_tags SET sheep_id = NULL WHERE company_id = ? AND ear_tag_code = ? AND sheep_id = ?',
   );
 
-  registerRecordOperations<SheepRecordRow<EarTagRecord>, EarTagRecord, EarTagBody>(app, ctx, {
+  registerRecordOperations<SheepRecordRow<EarTagRecord> & WithSubject, EarTagRecord, EarTagBody>(app, ctx, {
     table: 'ear_tag_changes',
     paths: { list: PATH.userEarTagList, save: PATH.userEarTagSave, delete: PATH.userEarTagDelete },
     eventTimes: [{ field: 'changeTime', label: '更换时间' }],
@@ -80,10 +79,9 @@ export function registerEarTag(app: FastifyInstance, ctx: ServerContext): void {
         ? `SELECT id FROM ear_tag_changes WHERE company_id = @companyId AND (${contains('original_ear_tag')} OR ${contains('ear_tag')})`
         : 'SELECT rowid FROM ear_tag_change_search WHERE ear_tag_change_search MATCH @match'}`,
     whole: byPen.ofSheep('ear_tag_changes'),
-    toWire({ sheepId, ...row }, { companyId, now }) {
-      const sheep = loadRecordSheep(db, companyId, sheepId, now);
-      if (!sheep) throw new Error(`ear-tag change ${row.id} names no sheep of its company`);
-      return { ...row, sheep };
+    attached: sheepSubjects('ear_tag_changes'),
+    toWire({ sheepId: _sheepId, subject, ...row }, { now }) {
+      return { ...row, sheep: recordSheep({ id: row.id, subject }, 'ear_tag_changes', now) };
     },
     saveBody: {
       required: ['sheepId', 'changeTime', 'reasonId', 'originalEarTag', 'earTag'],

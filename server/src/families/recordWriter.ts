@@ -5,11 +5,11 @@ import type { Db } from '../db/db';
 import { ApiError } from '../http/envelope';
 import { HOUSE, ID_FIELD, parseId, SHEEP, type WireId } from '../herd/ids';
 import { PATH } from '../http/operations';
-import { loadHouse, loadRecordSheep } from '../herd/views';
+import { jsonOf, PEN_COUNT, recordSheepView, SHEEP_PLACE_FIELDS, SHEEP_PLACE_JOINS, type SheepPlaceRow } from '../herd/views';
 import type { House, RecordPen, RecordSheep, SheepBrief } from '../../../contract/types';
-import { batchLinks, checkBatchSheep, loadRecordPen, msgDeadSheep, msgSoldSheep, SHEEP_IDS_FIELD, type AdmittedGroups } from './batchSheep';
+import { batchLinks, checkBatchSheep, linkedSheepJson, msgDeadSheep, msgSoldSheep, RECORD_PEN_JSON, SHEEP_IDS_FIELD, type AdmittedGroups } from './batchSheep';
 import type { Field, FieldAt, SqlValue } from './fields';
-import { registerRecordOperations, type RecordSource, type Scope } from './records';
+import { registerRecordOperations, subjectsOf, type RecordSource, type Scope, type WithSubject } from './records';
 
 /**
  * One writer for the records of every family that saves a record of one shape: of one sheep,
@@ -68,11 +68,22 @@ interface Held {
   before: readonly number[];
 }
 
-/** What a list row names: a record's sheep, pen or house is always its company's. */
-function named<T>(found: T | undefined, table: string, recordId: number, what: string): T {
-  if (found === undefined) throw new Error(`${table} ${recordId} names no ${what} of its company`);
-  return found;
+/** A list row's `subject` (see `subjectsOf`), read, with its `parts` found: a record's sheep, pen or house is always its company's. */
+export function subjectOf<T>(row: WithSubject, table: string, parts: readonly (keyof T & string)[] = []): T {
+  const found = row.subject == null ? null : (JSON.parse(row.subject) as Record<string, unknown>);
+  if (found === null || parts.some((part) => found[part] == null)) throw new Error(`${table} ${row.id} names no subject of its company`);
+  return found as T;
 }
+
+/** a list row without the subject read, which its wire record holds as it reads */
+const unread = ({ subject: _subject, ...row }: WithSubject) => row;
+
+/** `attached` of a list of one-sheep records: each record's sheep with its place. */
+export const sheepSubjects = (table: string): string =>
+  subjectsOf(table, `JOIN sheep s ON s.id = r.sheep_id AND s.company_id = r.company_id ${SHEEP_PLACE_JOINS}`, jsonOf(SHEEP_PLACE_FIELDS));
+/** a one-sheep record's `sheep`, from its list row */
+export const recordSheep = (row: WithSubject, table: string, now: Date): RecordSheep =>
+  recordSheepView(subjectOf<SheepPlaceRow>(row, table), now);
 
 function subjectWriter(db: Db, table: string, subject: Subject) {
   if (subject.kind === 'batch') {
@@ -88,10 +99,8 @@ function subjectWriter(db: Db, table: string, subject: Subject) {
       },
       written: (recordId: number, held: Held) => links.replace(recordId, held.sheepIds),
       sheepOf: (recordId: number) => links.idsOf(recordId),
-      wire: (row: { id: number; penId: number }, { companyId }: Scope): SubjectWire => ({
-        sheeps: links.sheepOf(row.id),
-        pen: named(loadRecordPen(db, companyId, row.penId), table, row.id, 'pen'),
-      }),
+      attached: subjectsOf(table, '', `json_object('sheeps', ${linkedSheepJson(subject.links)}, 'pen', ${RECORD_PEN_JSON})`),
+      wire: (row: WithSubject): SubjectWire => subjectOf<{ sheeps: SheepBrief[]; pen: RecordPen }>(row, table, ['pen']),
     };
   }
   if (subject.kind === 'house') {
@@ -107,10 +116,9 @@ function subjectWriter(db: Db, table: string, subject: Subject) {
       },
       written: () => undefined,
       sheepOf: (): number[] => [],
-      wire: (row: { id: number; houseId: number }, { companyId }: Scope): SubjectWire => {
-        const { id, code, penCount } = named(loadHouse(db, companyId, row.houseId), table, row.id, 'house');
-        return { house: { id, code, penCount } };
-      },
+      attached: subjectsOf(table, 'JOIN houses h ON h.id = r.house_id AND h.company_id = r.company_id',
+        jsonOf([['id', 'h.id'], ['code', 'h.code'], ['penCount', PEN_COUNT]])),
+      wire: (row: WithSubject): SubjectWire => ({ house: subjectOf<House>(row, table) }),
     };
   }
   const stateOf = db.prepare<[number, number], { code: string; groupId: number | null; launchTime: string; deathTime: string }>(
@@ -140,9 +148,8 @@ function subjectWriter(db: Db, table: string, subject: Subject) {
       const found = sheepOfRecord.get(recordId);
       return found ? [found.sheepId] : [];
     },
-    wire: (row: { id: number; sheepId: number }, { companyId, now }: Scope): SubjectWire => ({
-      sheep: named(loadRecordSheep(db, companyId, row.sheepId, now), table, row.id, 'sheep'),
-    }),
+    attached: sheepSubjects(table),
+    wire: (row: WithSubject, { now }: Scope): SubjectWire => ({ sheep: recordSheep(row, table, now) }),
   };
 }
 
@@ -193,7 +200,9 @@ export function recordWriter<Body extends { id: WireId }>(db: Db, family: Writer
     release(recordId: number): void {
       if (mark) for (const sheepId of subject.sheepOf(recordId)) mark.run('', sheepId);
     },
-    wire: subject.wire as (row: { id: number }, scope: Scope) => SubjectWire,
+    /** the list's `attached`, and a row's subject from it */
+    attached: subject.attached,
+    wire: subject.wire as (row: WithSubject, scope: Scope) => SubjectWire,
     bodySchema: (name: string): object | undefined =>
       name === subject.field ? subject.schema : fields.find((field) => field.name === name)?.schema,
   };
@@ -224,8 +233,10 @@ export function registerRecords<Save extends OpName, Out, Row extends { id: numb
       // before anything else: a sale or death dated ahead would take its sheep off the farm at once
       eventTimes: family.eventTimes?.map(timeOf) ?? times,
       paths: { list: PATH[family.ops.list], save: PATH[family.ops.save], delete: PATH[family.ops.delete] },
-      toWire(row, scope) {
-        const subject = writer.wire(row, scope);
+      attached: writer.attached,
+      toWire(listed, scope) {
+        const subject = writer.wire(listed, scope);
+        const row = unread(listed) as Row;
         if (family.toWire) return family.toWire(row, subject, scope);
         const record: Record<string, unknown> = { ...row, ...subject };
         for (const id of ['sheepId', 'penId', 'houseId']) delete record[id];

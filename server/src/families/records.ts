@@ -176,7 +176,25 @@ export interface RecordSource {
   candidates?: (found: Finder) => string;
   /** conditions comparing a number with the keyword whole, besides `keyword` (see `byPen`) */
   whole?: WholeKeyword;
+  /**
+   * what a row shows besides `columns`, read for the whole page in one statement: for the records
+   * `@ids`, each one's `id` and `subject` (see `subjectsOf`)
+   */
+  attached?: string;
 }
+
+/** A list row with its `subject`, as `subjectsOf` reads it: JSON text, null where none of its company was found. */
+export interface WithSubject {
+  id: number;
+  subject?: string | null;
+}
+
+/** The records of a page, `@ids`, as `r`. */
+export const OF_PAGE = 'r.id IN (SELECT value FROM json_each(@ids))';
+
+/** `attached` of a list: what the records `@ids` of `table` (`r`) are of, one JSON text a record, read after `joins`. */
+export const subjectsOf = (table: string, joins: string, subject: string): string =>
+  `SELECT r.id, ${subject} AS subject FROM ${table} r ${joins} WHERE ${OF_PAGE}`;
 
 /**
  * Keyword conditions comparing a pen's number with the keyword whole, and the ids, through
@@ -272,9 +290,10 @@ const newestFirst = <Row>(rows: Row[], end: End): Row[] => (end === 'oldest' ? r
  * from the kept totals (or the day's range of the index), so neither grows with the table; a
  * short keyword's total comes from the kept pieces. A keyword's total is counted once and kept
  * until a write that could change it (see `keptTotals`). A page past the middle is read from the
- * list's oldest end. A keyword search or a deep page is read in a reader thread.
+ * list's oldest end. Every page is read in a reader thread, and what its rows show (`attached`)
+ * with it in one more statement, so that the event loop only answers.
  */
-export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, source: RecordSource, loopRows: number) {
+export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, source: RecordSource) {
   type Filters = { companyId: number; day: string | null; nextDay: string | null; keyword: string; match: string; pieces: string };
   type Paged = Filters & { limit: number; offset: number };
   const from = `FROM ${source.table} r ${source.joins ?? ''}`;
@@ -308,7 +327,7 @@ export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, 
   };
   const all = readsOf('1');
   // a page of kept ids, the page's own
-  const pageOfIds = `SELECT ${source.columns} ${from} WHERE r.id IN (SELECT value FROM json_each(@ids)) ${ORDER.newest}`;
+  const pageOfIds = `SELECT ${source.columns} ${from} WHERE ${OF_PAGE} ${ORDER.newest}`;
   const ofDay = readsOf('r.time_key >= @day AND r.time_key < @nextDay');
   // A keyword in more sheep than the table has records is found reading the records once, and
   // its page walking them newest first, rather than looking up every sheep's records.
@@ -372,24 +391,22 @@ export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, 
     const skip = paged.offset - (start?.skipped ?? 0);
     // the row before the page is read too, for where this page begins
     const lead = skip > 0 ? 1 : 0;
-    const [found] = await reads.run(readAll<Row & { pageKey: string }>(sql.pageFoundAfter, {
+    const found = (await read(sql.pageFoundAfter, {
       ...paged,
       offset: skip - lead,
       limit: paged.limit + lead,
       // after every time key ("YYYY-MM-DD HH:MM:SS" sorts below "~")
       beforeKey: start?.key.timeKey ?? '~',
       beforeId: start?.key.id ?? Number.MAX_SAFE_INTEGER,
-    }));
+    })) as (Row & { pageKey: string })[];
     found.forEach((row, i) => {
       if (i === 0 || i === found.length - 1) searched.starts.passed(paged.offset - lead + i + 1, { timeKey: row.pageKey, id: row.id });
     });
     return found.slice(lead).map(({ pageKey: _key, ...row }) => row as unknown as Row);
   };
-  const prepared = (reads: typeof all) => ({
-    count: db.prepare<[Filters], { total: number }>(reads.count),
-    page: { newest: db.prepare<[Paged], Row>(reads.page.newest), oldest: db.prepare<[Paged], Row>(reads.page.oldest) },
-  });
-  const now = { all: prepared(all), ofDay: prepared(ofDay) };
+  const countNow = { all: db.prepare<[Filters], { total: number }>(all.count), ofDay: db.prepare<[Filters], { total: number }>(ofDay.count) };
+  // every page in a reader thread, with what its rows show (`attached`), in two statements
+  const read = async (statement: string, params: object): Promise<Row[]> => (await reads.run(readAll<Row>(statement, params, source.attached)))[0];
   return async (companyId: number, query: PageQuery): Promise<{ rows: Row[]; total: number }> => {
     const day = query.queryDate.trim() === '' ? null : dayKey(query.queryDate.trim());
     if (day === null && query.queryDate.trim() !== '') throw new ApiError(400, MSG_BAD_QUERY_DATE);
@@ -398,26 +415,20 @@ export function pageRecords<Row extends { id: number }>(db: Db, reads: Readers, 
     const paged: Paged = { ...filters, limit: query.pageSize, offset: (query.pageNum - 1) * query.pageSize };
     const sql = day === null ? all : ofDay;
     if (word === '') {
-      const statements = day === null ? now.all : now.ofDay;
-      const total = statements.count.get(filters)?.total ?? 0;
+      const total = (day === null ? countNow.all : countNow.ofDay).get(filters)?.total ?? 0;
       const at = nearerEnd(paged, total);
       if (at.paged.limit === 0) return { total, rows: [] };
-      // within `loopRows` of either end the index is read on the event loop
-      if (at.paged.offset + at.paged.limit <= loopRows) return { total, rows: newestFirst(statements.page[at.end].all(at.paged), at.end) };
-      const [rows] = await reads.run(readAll<Row>(sql.page[at.end], at.paged));
-      return { total, rows: newestFirst(rows, at.end) };
+      return { total, rows: newestFirst(await read(sql.page[at.end], at.paged), at.end) };
     }
     const searched = await searches.get(companyId, JSON.stringify([word, day]), () => counted(filters));
     const at = nearerEnd(paged, searched.total);
     if (at.paged.limit === 0) return { total: searched.total, rows: [] };
     if (searched.ids) {
-      const [rows] = await reads.run(readAll<Row>(pageOfIds, { ids: JSON.stringify(searched.ids.slice(paged.offset, paged.offset + paged.limit)) }));
-      return { total: searched.total, rows };
+      return { total: searched.total, rows: await read(pageOfIds, { ids: JSON.stringify(searched.ids.slice(paged.offset, paged.offset + paged.limit)) }) };
     }
     const page = pageOf(searched, at.paged, sql);
     if (page === sql.pageFound && at.end === 'newest') return { total: searched.total, rows: await walkOn(searched, at.paged, sql) };
-    const [rows] = await reads.run(readAll<Row>(page[at.end], at.paged));
-    return { total: searched.total, rows: newestFirst(rows, at.end) };
+    return { total: searched.total, rows: newestFirst(await read(page[at.end], at.paged), at.end) };
   };
 }
 
@@ -434,7 +445,7 @@ export function registerRecordOperations<Row extends { id: number }, Out, Body e
 ): void {
   const { db } = ctx;
   const kind: OwnedKind = { table: ops.table, msg: MSG_NO_RECORD };
-  const list = pageRecords<Row>(db, ctx.reads, ops, ctx.settings.loopRows);
+  const list = pageRecords<Row>(db, ctx.reads, ops);
   const remove = db.prepare<[number, number]>(`DELETE FROM ${ops.table} WHERE id = ? AND company_id = ?`);
   const checkBirth = birthChecker(db);
 

@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { batchLinks, checkBatchSheep, linksKeyword, SHEEP_IDS_FIELD } from './batchSheep';
+import { batchLinks, checkBatchSheep, linkedSheepJson, linksKeyword, SHEEP_IDS_FIELD } from './batchSheep';
 import type { ServerContext } from '../context';
 import { dateTimeText, timeKey } from '../time/dates';
 import type { Db } from '../db/db';
 import { batchMove } from '../db/totals';
 import { ApiError } from '../http/envelope';
 import { ID_FIELD, parseId, PEN, requireOwned, type WireId } from '../herd/ids';
-import { byPen, PEN_CODE_KEYWORD, PEN_MATCH, candidates, registerRecordOperations, type Scope } from './records';
-import { loadPen } from '../herd/views';
-import type { GroupChangeRecord, OriginalPen, TransferPen } from '../../../contract/types';
+import { byPen, PEN_CODE_KEYWORD, PEN_MATCH, candidates, registerRecordOperations, subjectsOf, type Scope, type WithSubject } from './records';
+import { subjectOf } from './recordWriter';
+import { jsonOf, PEN_FIELDS, PEN_JOINS } from '../herd/views';
+import type { GroupChangeRecord, OriginalPen, Pen, SheepBrief, TransferPen } from '../../../contract/types';
 import { PATH } from '../http/operations';
 
 export const MSG_SAME_PEN = '转入的圈与羊只所在的圈相同，请选择其他圈';
@@ -20,12 +21,15 @@ export interface TransferBody {
   sheepIds: unknown[];
 }
 
-interface TransferRow {
+interface TransferRow extends WithSubject {
   id: number;
   penId: number;
   toPenId: number;
   createTime: string;
 }
+
+/** one of a transfer `r`'s pens, `column`, as one JSON object */
+const penJson = (column: string) => `json((SELECT ${jsonOf(PEN_FIELDS)} FROM pens p ${PEN_JOINS} WHERE p.id = r.${column} AND p.company_id = r.company_id))`;
 
 /**
  * A transfer moves its sheep from the pen they stood in (the record's `pen_id`) to its target.
@@ -96,17 +100,13 @@ function originalPen(pen: TransferPen): OriginalPen {
   return { code: pen.code, farmName: pen.farmName, partitionName: pen.partitionName, houseCode: pen.houseCode };
 }
 
-function transferPen(db: Db, companyId: number, penId: number, recordId: number): TransferPen {
-  const pen = loadPen(db, companyId, penId);
-  if (!pen) throw new Error(`transfer ${recordId} names no pen of its company`);
+function transferPen(pen: Pen): TransferPen {
   const { id, code, groupName, farmId, farmName, partitionId, partitionName, houseId, houseCode, sheepCount, sheepCountActive } = pen;
   return { id, code, groupName, farmId, farmName, partitionId, partitionName, houseId, houseCode, sheepCount, sheepCountActive };
 }
 
 export function registerTransfer(app: FastifyInstance, ctx: ServerContext): void {
-  const { db } = ctx;
-  const links = batchLinks(db, 'group_changes', 'group_change_sheep');
-  const writer = transferWriter(db);
+  const writer = transferWriter(ctx.db);
 
   registerRecordOperations<TransferRow, GroupChangeRecord, TransferBody>(app, ctx, {
     table: 'group_changes',
@@ -122,14 +122,11 @@ export function registerTransfer(app: FastifyInstance, ctx: ServerContext): void
       keyword: [PEN_CODE_KEYWORD, 'lower(tp.code) = @keyword'],
       candidates: `${byPen.ofRecord('group_changes').candidates} UNION SELECT id FROM group_changes WHERE to_pen_id IN (${PEN_MATCH})`,
     },
-    toWire({ id, penId, toPenId, createTime }, { companyId }) {
-      return {
-        id,
-        createTime,
-        sheeps: links.sheepOf(id),
-        originalPen: originalPen(transferPen(db, companyId, penId, id)),
-        pen: transferPen(db, companyId, toPenId, id),
-      };
+    attached: subjectsOf('group_changes', '',
+      `json_object('sheeps', ${linkedSheepJson('group_change_sheep')}, 'from', ${penJson('pen_id')}, 'to', ${penJson('to_pen_id')})`),
+    toWire(row) {
+      const { sheeps, from, to } = subjectOf<{ sheeps: SheepBrief[]; from: Pen; to: Pen }>(row, 'group_changes', ['from', 'to']);
+      return { id: row.id, createTime: row.createTime, sheeps, originalPen: originalPen(from), pen: transferPen(to) };
     },
     saveBody: {
       required: ['toPenId', 'sheepIds'],

@@ -6,11 +6,22 @@ import type { HouseRecord } from '../http/wire';
 
 // Each loader takes the caller's company: an object of another company reads as missing.
 
+/**
+ * A view's columns as `[name, expression]` pairs: read as one row's columns, or as one JSON
+ * object where a list reads them for every row of its page in one statement.
+ */
+export type ViewFields = readonly (readonly [string, string])[];
+export const columnsOf = (fields: ViewFields): string => fields.map(([name, sql]) => `${sql} AS ${name}`).join(', ');
+/** the fields as one JSON object; a view read in a subquery is given to `json()` again, to stay an object */
+export const jsonOf = (fields: ViewFields): string => `json_object(${fields.map(([name, sql]) => `'${name}', ${sql}`).join(', ')})`;
+
+/** a house `h`: its pens, counted */
+export const PEN_COUNT = '(SELECT COUNT(*) FROM pens pc WHERE pc.house_id = h.id)';
+
 export function loadHouse(db: Db, companyId: number, houseId: number): HouseRecord | undefined {
   return statement<[number, number], HouseRecord>(
     db,
-    `SELECT h.id, h.code,
-            (SELECT COUNT(*) FROM pens p WHERE p.house_id = h.id) AS penCount,
+    `SELECT h.id, h.code, ${PEN_COUNT} AS penCount,
             f.id AS farmId, f.name AS farmName, pt.id AS partitionId, pt.name AS partitionName
        FROM houses h
        JOIN farms f ON f.id = h.farm_id
@@ -19,21 +30,26 @@ export function loadHouse(db: Db, companyId: number, houseId: number): HouseReco
   ).get(houseId, companyId);
 }
 
+/** A pen `p` with its group `g`, house `h`, farm `f` and partition `pt` (see `PEN_JOINS`). */
+export const PEN_FIELDS: ViewFields = [
+  ['id', 'p.id'], ['code', 'p.code'], ['groupId', 'p.group_id'], ['groupName', 'g.name'],
+  ['farmId', 'f.id'], ['farmName', 'f.name'], ['partitionId', 'pt.id'], ['partitionName', 'pt.name'],
+  ['houseId', 'h.id'], ['houseCode', 'h.code'],
+  ['sheepCount', '(SELECT COUNT(*) FROM sheep ps WHERE ps.pen_id = p.id)'],
+  // on the farm: neither sold nor dead
+  ['sheepCountActive', '(SELECT t.male + t.female + t.unknown FROM pen_totals t WHERE t.pen_id = p.id)'],
+];
+/** After `pens p`: what `PEN_FIELDS` reads. */
+export const PEN_JOINS = `
+  JOIN sheep_groups g ON g.id = p.group_id
+  JOIN houses h ON h.id = p.house_id
+  JOIN farms f ON f.id = h.farm_id
+  JOIN partitions pt ON pt.id = h.partition_id`;
+
 export function loadPen(db: Db, companyId: number, penId: number): Pen | undefined {
   return statement<[number, number], Pen>(
     db,
-    `SELECT p.id, p.code, p.group_id AS groupId, g.name AS groupName,
-            f.id AS farmId, f.name AS farmName, pt.id AS partitionId, pt.name AS partitionName,
-            h.id AS houseId, h.code AS houseCode,
-            (SELECT COUNT(*) FROM sheep s WHERE s.pen_id = p.id) AS sheepCount,
-            -- on the farm: neither sold nor dead
-            (SELECT t.male + t.female + t.unknown FROM pen_totals t WHERE t.pen_id = p.id) AS sheepCountActive
-       FROM pens p
-       JOIN sheep_groups g ON g.id = p.group_id
-       JOIN houses h ON h.id = p.house_id
-       JOIN farms f ON f.id = h.farm_id
-       JOIN partitions pt ON pt.id = h.partition_id
-      WHERE p.id = ? AND p.company_id = ?`,
+    `SELECT ${columnsOf(PEN_FIELDS)} FROM pens p ${PEN_JOINS} WHERE p.id = ? AND p.company_id = ?`,
   ).get(penId, companyId);
 }
 
@@ -59,36 +75,40 @@ export const SHEEP_PLACE_JOINS = `
   JOIN partitions pt ON pt.id = h.partition_id
   LEFT JOIN dict_entries k ON k.id = s.kind_id`;
 
+/** A sheep `s` and its place (see `SHEEP_PLACE_JOINS`), as `SheepPlaceRow` reads them. */
+export const SHEEP_PLACE_FIELDS: ViewFields = [
+  ['id', 's.id'], ['earTagCode', 's.ear_tag_code'], ['code', 's.code'], ['groupId', 'p.group_id'], ['groupName', 'g.name'],
+  ['kindName', "COALESCE(k.name, '')"], ['birthday', 's.birthday'], ['gender', 's.gender'], ['sterilization', 's.sterilization'],
+  ['careFlag', 's.care_flag'], ['launchTime', 's.launch_time'], ['deathTime', 's.death_time'],
+  ['farmId', 'f.id'], ['fatherCode', 's.father_code'], ['motherCode', 's.mother_code'],
+  ['farmName', 'f.name'], ['partitionName', 'pt.name'], ['houseCode', 'h.code'], ['penCode', 'p.code'],
+];
+
 export function loadSheepPlace(db: Db, companyId: number, sheepId: number): SheepPlaceRow | undefined {
   return statement<[number, number], SheepPlaceRow>(
     db,
-    `SELECT s.id, s.ear_tag_code AS earTagCode, s.code, p.group_id AS groupId, g.name AS groupName,
-            COALESCE(k.name, '') AS kindName, s.birthday, s.gender, s.sterilization,
-            s.care_flag AS careFlag, s.launch_time AS launchTime, s.death_time AS deathTime,
-            f.id AS farmId, s.father_code AS fatherCode, s.mother_code AS motherCode,
-            f.name AS farmName, pt.name AS partitionName, h.code AS houseCode, p.code AS penCode
-       FROM sheep s ${SHEEP_PLACE_JOINS}
-      WHERE s.id = ? AND s.company_id = ?`,
+    `SELECT ${columnsOf(SHEEP_PLACE_FIELDS)} FROM sheep s ${SHEEP_PLACE_JOINS} WHERE s.id = ? AND s.company_id = ?`,
   ).get(sheepId, companyId);
 }
 
-export function loadSheep(db: Db, companyId: number, sheepId: number, now: Date): Sheep | undefined {
-  const row = loadSheepPlace(db, companyId, sheepId);
-  if (!row) return undefined;
-  const { farmName, partitionName, houseCode, penCode, ...sheep } = row;
+/** A sheep as the cards read it, from its row with its place's names. */
+export function sheepView({ farmName, partitionName, houseCode, penCode, ...sheep }: SheepPlaceRow, now: Date): Sheep {
   return {
     ...sheep,
     location: locationText(farmName, partitionName, houseCode, penCode),
-    monthAge: monthAgeText(row.birthday, now),
+    monthAge: monthAgeText(sheep.birthday, now),
   };
 }
 
 /** The `sheep` of a single-sheep record: the full sheep less its care flag and farm. */
-export function loadRecordSheep(db: Db, companyId: number, sheepId: number, now: Date): RecordSheep | undefined {
-  const sheep = loadSheep(db, companyId, sheepId, now);
-  if (!sheep) return undefined;
-  const recordSheep: RecordSheep & Partial<Pick<Sheep, 'careFlag' | 'farmId'>> = { ...sheep };
+export function recordSheepView(row: SheepPlaceRow, now: Date): RecordSheep {
+  const recordSheep: RecordSheep & Partial<Pick<Sheep, 'careFlag' | 'farmId'>> = sheepView(row, now);
   delete recordSheep.careFlag;
   delete recordSheep.farmId;
   return recordSheep;
+}
+
+export function loadSheep(db: Db, companyId: number, sheepId: number, now: Date): Sheep | undefined {
+  const row = loadSheepPlace(db, companyId, sheepId);
+  return row && sheepView(row, now);
 }

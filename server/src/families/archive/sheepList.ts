@@ -78,9 +78,8 @@ interface HerdRow {
  */
 export function registerSheepList(app: FastifyInstance, ctx: ServerContext): void {
   const { db, clock } = ctx;
-  const { loopRows } = ctx.settings;
   type Filters = Place & { keyword: string; match: string; pieces: string };
-  type Paged = Filters & { limit: number; offset: number; loopRows: number };
+  type Paged = Filters & { limit: number; offset: number };
   // the same place's kept totals, by house, for the list without a keyword and for the sums
   const IN_PLACE = `(@farmId IS NULL OR h.farm_id = @farmId)
      AND (@partitionId IS NULL OR h.partition_id = @partitionId)
@@ -117,10 +116,6 @@ export function registerSheepList(app: FastifyInstance, ctx: ServerContext): voi
   const HERD = `FROM sheep s WHERE s.company_id = @companyId AND s.death_time = ''`;
   const page = pages(WALK);
   const pageOfHerd = pages(`SELECT s.id ${HERD}`);
-  // A place's sheep may all stand behind many newer ones elsewhere: on the event loop the walk
-  // goes no further than the herd's newest `loopRows`, and a page it cannot fill there is read in a reader.
-  const pageOfNewest = pageOf(`${WALK} AND s.id >= COALESCE((SELECT id FROM sheep
-       WHERE company_id = @companyId AND death_time = '' ORDER BY id DESC LIMIT 1 OFFSET @loopRows), 0)`);
   const pageOfPlace = pages(`SELECT s.id FROM sheep s INDEXED BY sheep_pen WHERE s.pen_id IN ${PLACE_PENS} AND s.death_time = ''`);
   const listedAround = db.prepare<[Place], { total: number; company: number }>(
     `SELECT COALESCE(SUM(t.listed) FILTER (WHERE ${IN_PLACE}), 0) AS total, COALESCE(SUM(t.listed), 0) AS company
@@ -155,7 +150,12 @@ export function registerSheepList(app: FastifyInstance, ctx: ServerContext): voi
     pageWalkedAfter: pageOf(`SELECT s.id ${from} AND ${keyword} AND s.id < @beforeId`),
     pageIndexed: pages(`SELECT s.id ${from} AND ${keyword} ${INDEXED}`),
   });
-  const inPlace = keywordReads(FROM_PLACE, LISTED);
+  const inPlace = {
+    ...keywordReads(FROM_PLACE, LISTED),
+    // a keyword in much of a place is counted pen by pen: each pen read once, not once a sheep
+    countScanned: `SELECT COUNT(*) AS total FROM sheep s INDEXED BY sheep_pen JOIN pens p ON p.id = s.pen_id
+       WHERE s.pen_id IN ${PLACE_PENS} AND s.company_id = @companyId AND ${LISTED}`,
+  };
   // a page of kept ids, the page's own
   const pageOfIds = pageOf('SELECT s.id FROM sheep s WHERE s.id IN (SELECT value FROM json_each(@ids))');
   const inHerd = keywordReads(HERD, `(s.pen_id IN (${PEN_MATCH}) OR ${contains('s.ear_tag_code')})`);
@@ -192,32 +192,18 @@ export function registerSheepList(app: FastifyInstance, ctx: ServerContext): voi
     const [counted] = await ctx.reads.run(readOne<{ total: number }>(reads.countScanned, paged));
     return { ...searched, total: counted?.total ?? 0, ids: null };
   };
-  const pageOfHerdNow = db.prepare<[Paged], HerdRow>(pageOfHerd.newest);
-  const pageOfPlaceNow = db.prepare<[Paged], HerdRow>(pageOfPlace.newest);
-  const pageOfNewestNow = db.prepare<[Paged], HerdRow>(pageOfNewest);
   const sums = db.prepare<[Place], HerdSum>(
     `SELECT COALESCE(SUM(t.male), 0) AS male, COALESCE(SUM(t.female), 0) AS female, COALESCE(SUM(t.unknown), 0) AS unknown ${TOTALS}`,
   );
 
-  /** The page of a list without a keyword: the shallow ones on the event loop, within `loopRows`. */
+  /** The page of a list without a keyword, read in a reader thread as every page is. */
   const unfiltered = async (paged: Paged): Promise<{ total: number; rows: HerdRow[] }> => {
     const around = listedAround.get(paged) ?? { total: 0, company: 0 };
     const { total } = around;
-    // the whole herd, or a place that holds all of it
-    const whole = total === around.company;
     const at = nearerEnd(paged, total);
     if (at.paged.limit === 0) return { total, rows: [] };
-    if (at.end === 'newest') {
-      if (whole) {
-        // the walk reads the page and those it skips
-        if (paged.offset + paged.limit <= loopRows) return { total, rows: pageOfHerdNow.all(paged) };
-      } else if (total <= loopRows) {
-        return { total, rows: pageOfPlaceNow.all(paged) };
-      } else if (paged.offset + paged.limit <= loopRows) {
-        const newest = pageOfNewestNow.all(paged);
-        if (newest.length === paged.limit) return { total, rows: newest };
-      }
-    }
+    // the whole herd, or a place that holds all of it
+    const whole = total === around.company;
     const ofPlace = total < walkCost(at.paged, around.company, total);
     const chosen = whole ? pageOfHerd : ofPlace ? pageOfPlace : page;
     const [rows] = await ctx.reads.run(readAll<HerdRow>(chosen[at.end], at.paged));
@@ -285,7 +271,7 @@ export function registerSheepList(app: FastifyInstance, ctx: ServerContext): voi
       const place = placeOf(request, ctx);
       const { keyword, pageNum, pageSize } = request.query;
       const word = keyword.trim().toLowerCase();
-      const paged: Paged = { ...place, keyword: word, match: matchPhrase(word), pieces: tagPieces(word), limit: pageSize, offset: (pageNum - 1) * pageSize, loopRows };
+      const paged: Paged = { ...place, keyword: word, match: matchPhrase(word), pieces: tagPieces(word), limit: pageSize, offset: (pageNum - 1) * pageSize };
       const { total, rows: chosen } = await (word === '' ? unfiltered : searched)(paged);
       const now = clock();
       const rows = chosen.map(({ birthday, farmName, partitionName, houseCode, penCode, ...row }): SheepListRow => ({
