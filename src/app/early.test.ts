@@ -86,17 +86,17 @@ describe('the page before the app has arrived', () => {
   });
 
   it.each([
-    ['signed out: held, the page\'s own rules drawing the form until the app applies them', null, CHUNKS.login.css, 'not all'],
-    ['signed in: applied at once', '"abc"', CHUNKS.home.css, ''],
-  ])('once the page is parsed, links the first screen\'s stylesheets, %s', (_, token, css, media) => {
+    ['signed out: held, the page\'s own rules drawing the form until the app applies them', null, CHUNKS.login.css, 'held'],
+    ['signed in: applied at once', '"abc"', CHUNKS.home.css, 'applied'],
+  ])('once the page is parsed, links the first screen\'s stylesheets, %s', (_, token, css, held) => {
     if (token !== null) localStorage.setItem(TOKEN_KEY, token);
     start();
     stylesOnParse(document, CHUNKS);
-    const linked = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => `${new URL(l.href).pathname} ${l.media}`);
-    expect(linked()).toEqual(css.map((f) => `${f} ${media}`));
+    const linked = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((l) => `${new URL(l.href).pathname} ${l.disabled ? 'held' : 'applied'}`);
+    expect(linked()).toEqual(css.map((f) => `${f} ${held}`));
     // the app's own loader finds them linked, so it waits for none; applying keeps their order
     applyStyles(document, CHUNKS);
-    expect(linked()).toEqual(css.map((f) => `${f} `));
+    expect(linked()).toEqual(css.map((f) => `${f} applied`));
   });
 
   it('drops the rules copied for the drawn screens once the stylesheets they came from apply, keeping the page\'s own', async () => {

@@ -43,10 +43,11 @@ export function drawnValues(form: Element): { phoneNumber: string; password: str
   return { phoneNumber: value('phoneNumber'), password: value('password'), checked: form.querySelector('.van-checkbox')?.getAttribute('aria-checked') === 'true' };
 }
 
-function addLink(doc: Document, href: string, rel: string, as?: string): HTMLLinkElement {
+function addLink(doc: Document, href: string, rel: string, as?: string, disabled = false): HTMLLinkElement {
   const link = doc.createElement('link');
   link.rel = rel;
   if (as) link.as = as;
+  link.disabled = disabled;
   // as the app will ask for them, so that what is fetched now is what it finds
   link.crossOrigin = '';
   link.href = href;
@@ -63,13 +64,15 @@ function preload(doc: Document, screen: EarlyScreen): void {
 /** The screen a start opens first. */
 const firstScreen = (chunks: EarlyChunks) => (hasSession() ? chunks.home : chunks.login);
 
-/** the media of a stylesheet linked, and so fetched and known to the app, but not yet applied */
-const HELD = 'not all';
-
-function linkStyles(doc: Document, chunks: EarlyChunks, media: string): HTMLLinkElement[] {
+/**
+ * The first screen's stylesheets linked in the page's order; `held` ones are disabled, so that
+ * the app finds them linked (and waits for none) while the browser neither applies nor parses
+ * them: what they need is fetched already, by `preload`.
+ */
+function linkStyles(doc: Document, chunks: EarlyChunks, held: boolean): HTMLLinkElement[] {
   return firstScreen(chunks).css.map((href) => {
-    const link = doc.head.querySelector<HTMLLinkElement>(`link[rel="stylesheet"][href="${href}"]`) ?? addLink(doc, href, 'stylesheet');
-    link.media = media;
+    const link = doc.head.querySelector<HTMLLinkElement>(`link[rel="stylesheet"][href="${href}"]`) ?? addLink(doc, href, 'stylesheet', undefined, held);
+    link.disabled = held;
     return link;
   });
 }
@@ -97,19 +100,19 @@ function dropDrawnRules(doc: Document, links: HTMLLinkElement[]): void {
  * had loaded, while the drawn page paints from its own rules.
  */
 export function applyStyles(doc: Document, chunks: EarlyChunks): void {
-  dropDrawnRules(doc, linkStyles(doc, chunks, ''));
+  dropDrawnRules(doc, linkStyles(doc, chunks, false));
 }
 
 /**
  * Once the page is parsed: signed in, the stylesheets apply at once, as the live home tab fills
  * in what the drawn one lacks. Signed out, the page's own rules draw the login form, live or
- * drawn, and its messages: the stylesheets are linked but held (the app finds them there and
- * waits for none) until the app applies them (`applyStyles`) once its form has painted, so that
- * their parsing is not in the way of its mount and its first tap.
+ * drawn, and its messages: the stylesheets are linked but held until the app applies them
+ * (`applyStyles`) once its form has painted, so that their parsing is not in the way of its
+ * mount and its first tap.
  */
 export function stylesOnParse(doc: Document, chunks: EarlyChunks): void {
   if (hasSession()) applyStyles(doc, chunks);
-  else linkStyles(doc, chunks, HELD);
+  else linkStyles(doc, chunks, true);
 }
 
 function hasSession(): boolean {
