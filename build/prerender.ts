@@ -62,14 +62,16 @@ function screenFiles(bundle: OutputBundle, chunk: Chunk, page: string): { js: st
   const seen = new Set<string>();
   const js: string[] = [];
   const css: string[] = [];
+  // what a chunk imports before it: a module runs only once its imports are there, the entry's
+  // too (the bundler's helpers' chunk among them), so theirs come first over the one link
   const walk = (c: Chunk) => {
     if (seen.has(c.fileName)) return;
     seen.add(c.fileName);
-    js.push(c.fileName);
     for (const name of c.imports) {
       const dep = bundle[name];
       if (dep?.type === 'chunk') walk(dep);
     }
+    js.push(c.fileName);
     css.push(...(c.viteMetadata?.importedCss ?? []));
   };
   walk(chunk);
