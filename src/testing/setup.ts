@@ -9,3 +9,6 @@ vi.mock('@/platform/nav', async (importOriginal) => {
 
 // the app has the operation table from its start; the client fetches it beside the entry
 await import('@contract/operations');
+// and Vant's dialog and toast beside it: a test that ends before their modules had loaded would
+// leave the loading to a torn-down environment
+await import('@/platform/vantDialogs');
