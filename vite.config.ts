@@ -7,7 +7,7 @@ import { precacheShell, prerender } from './build/prerender.ts';
 import { pictures } from './build/picturesPlugin.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressWorker } from './build/compressWorker.ts';
-import { startChunks } from './build/startChunks.ts';
+import { ENTRY, START_GROUPS, startChunks } from './build/startChunks.ts';
 
 const apiPort = Number(process.env.VELMORA_PORT ?? 8086);
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -71,10 +71,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [{
             includeDependenciesRecursively: false,
-            name: startChunks(`${root}src/app/main.ts`, {
-              start: [`${root}src/pages/login/login.vue`],
-              answers: ['src/platform/vantDialogs.ts', 'contract/operations.ts', 'src/platform/ui/ScreenLoading.vue'].map((f) => root + f),
-            }),
+            name: startChunks(root + ENTRY, Object.fromEntries(Object.entries(START_GROUPS).map(([name, roots]) => [name, roots.map((f) => root + f)]))),
           }],
         },
       },

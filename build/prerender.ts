@@ -5,6 +5,7 @@
 // pictures the page draws.
 import Beasties from 'beasties';
 import { pruneUnreadVars } from './cssVars.ts';
+import { START_GROUPS } from './startChunks.ts';
 import { build, createServer, type IndexHtmlTransformContext, type Plugin, type Rolldown } from 'vite';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
@@ -124,18 +125,18 @@ export function prerender(root: string): Plugin {
         const bundle = ctx.bundle;
         if (!bundle) return html;
         process.env.VELMORA_PRERENDERING = '1';
-        // what a start runs: the entry, Vant's dialog and toast, the operation table and the
-        // screens' spinner beside it, and the first screen
+        // what a start runs: the entry, the first screen, and beside them what the first answer
+        // and the first request need
         const entry = Object.values(bundle).find((o): o is Chunk => o.type === 'chunk' && o.isEntry);
         if (!entry) throw new Error('no entry chunk');
         const entryCss = screenFiles(bundle, entry, '').css;
-        const beside = ['src/platform/vantDialogs.ts', 'contract/operations.ts', 'src/platform/ui/ScreenLoading.vue'].map((m) => screenFiles(bundle, chunkOf(bundle, m), html));
+        const beside = START_GROUPS.answers.map((m) => screenFiles(bundle, chunkOf(bundle, m), html));
         const start = (screen: { js: string[]; css: string[] }) => ({
           js: [...new Set([...screen.js, ...beside.flatMap((b) => b.js)])],
           css: [...new Set([...entryCss, ...screen.css, ...beside.flatMap((b) => b.css)])],
         });
         const chunks = {
-          login: start(screenFiles(bundle, chunkOf(bundle, 'src/pages/login/login.vue'), html)),
+          login: start(screenFiles(bundle, chunkOf(bundle, START_GROUPS.start[0]), html)),
           home: start(screenFiles(bundle, chunkOf(bundle, 'src/pages/index/index.vue'), html)),
         };
         const [markup, script] = await Promise.all([renderLogin(root), earlyScript(root, chunks)]).finally(() => delete process.env.VELMORA_PRERENDERING);

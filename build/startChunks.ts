@@ -6,6 +6,15 @@ import type { Rolldown } from 'vite';
 
 type Context = { getModuleInfo(id: string): Rolldown.ModuleInfo | null };
 
+/** The chunks a start loads beyond the entry, in order, each by the sources it starts from. */
+export const START_GROUPS = {
+  /** what the login form is mounted with */
+  start: ['src/pages/login/login.vue'],
+  /** what its first answer and first request need: Vant's dialog and toast, the operation table, the screens' spinner */
+  answers: ['src/platform/vantDialogs.ts', 'contract/operations.ts', 'src/platform/ui/ScreenLoading.vue'],
+};
+export const ENTRY = 'src/app/main.ts';
+
 /** Every module `roots` import statically, themselves included. */
 function reach(ctx: Context, roots: string[]): Set<string> {
   const seen = new Set<string>();

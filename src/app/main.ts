@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createPinia } from 'pinia';
 import Shell from './Shell.vue';
 import { createApi, API, type Api } from '@/api/client';
@@ -6,7 +6,7 @@ import { useSession, lapseSession, LOGIN_ROUTE } from '@/store/session';
 import { configureTabs, onNavChange, top, isMounted, hasTypedValues } from '@/platform/nav';
 import { pressBack } from '@/platform/overlays';
 import { pageUrl } from '@/platform/url';
-import { FIRST_SCREEN, isRoute, onRoutesAdded, routeDef } from './routes';
+import { FIRST_SCREEN, isRoute, routeDef, routesArrived } from './routes';
 import { loadScreen, prefetchScreenMap } from './pages';
 import { dropDrawnPage } from './handover';
 import { settings } from './settings';
@@ -52,7 +52,7 @@ function installHistory(): void {
   });
   onNavChange(mirrorSoon);
   // a screen past the tabs is named in the part of the table that came with it
-  onRoutesAdded(() => {
+  watch(routesArrived, () => {
     if (unnamed) mirrorSoon();
   });
 }

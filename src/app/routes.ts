@@ -34,13 +34,11 @@ export type Route = (typeof startRoutes)[number]['route'] | (typeof laterRoutes)
 
 const known = shallowRef(new Map<string, RouteDef>(startRoutes.map((r) => [r.route, r])));
 const whole = shallowRef(false);
-const arrivals: Array<() => void> = [];
 
 /** The rest of the table, as it arrives. */
 export function addRoutes(defs: readonly RouteDef[]): void {
   known.value = new Map([...known.value, ...defs.map((r): [string, RouteDef] => [r.route, r])]);
   whole.value = true;
-  arrivals.forEach((fn) => fn());
 }
 
 /** Whether the whole table is at hand: until then a screen not found in it may still be. */
@@ -48,9 +46,6 @@ export function routesArrived(): boolean {
   return whole.value;
 }
 
-export function onRoutesAdded(fn: () => void): void {
-  arrivals.push(fn);
-}
 
 /** Whether a text names a screen of the table, as far as it has arrived. */
 export function isRoute(route: string): route is Route {
